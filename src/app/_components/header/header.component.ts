@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { ShareService } from '../../_services/share.service';
+import { capitalizeWords } from './capitalize-words';
+
+/** The title bar of every routed screen but the priorities home. */
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeaderComponent {
+  private readonly shareService = inject(ShareService);
+
+  readonly title = input('');
+  /** The back target when the tab's stack has no earlier screen; without it there is no back button. */
+  readonly defaultHref = input<string | undefined>(undefined);
+
+  protected readonly displayTitle = computed(() => capitalizeWords(this.title()));
+  /** Targets are read from the root: "news" is /news. */
+  protected readonly backTarget = computed(() => {
+    const href = this.defaultHref();
+    return href && !href.startsWith('/') ? `/${href}` : href;
+  });
+
+  share(event: Event, item: undefined, type: string): void {
+    event.stopPropagation();
+    event.preventDefault();
+    this.shareService.share(item, type);
+  }
+}

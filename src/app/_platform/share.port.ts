@@ -1,0 +1,63 @@
+import { inject, InjectionToken } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular';
+import { Share } from '@capacitor/share';
+import { chooseAdapter } from './adapter';
+
+/** What the system share sheet is handed; unset parts stay empty. */
+export interface ShareRequest {
+  title?: string;
+  text?: string;
+  url?: string;
+  /** Heading of the sheet. */
+  dialogTitle?: string;
+}
+
+export interface SharePort {
+  /** Resolves when the sheet has been handled; rejects when it was cancelled or failed. */
+  share(request: ShareRequest): Promise<void>;
+}
+
+function nativeShare(): SharePort {
+  return { share: async (request) => void (await Share.share(request)) };
+}
+
+/** The Web Share API where the browser has it, else a sheet of the app's own with a copy-link action. */
+export function browserShare(sheets: ActionSheetController): SharePort {
+  return {
+    share: async (request) => {
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ title: request.title, text: request.text, url: request.url });
+        return;
+      }
+      await presentShareSheet(sheets, request);
+    },
+  };
+}
+
+async function presentShareSheet(sheets: ActionSheetController, request: ShareRequest): Promise<void> {
+  const lines = [request.title, request.text, request.url].filter((part): part is string => !!part);
+  const sheet = await sheets.create({
+    mode: 'ios',
+    cssClass: 'share-sheet',
+    header: request.dialogTitle,
+    subHeader: lines.join('\n'),
+    buttons: [
+      {
+        text: 'Copiar enlace',
+        handler: () => {
+          if (request.url) void navigator.clipboard?.writeText(request.url).catch(() => undefined);
+        },
+      },
+      { text: 'Cancelar', role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+}
+
+export const SHARE_PORT = new InjectionToken<SharePort>('share port', {
+  providedIn: 'root',
+  factory: () => {
+    const sheets = inject(ActionSheetController);
+    return chooseAdapter('share', nativeShare, () => browserShare(sheets));
+  },
+});

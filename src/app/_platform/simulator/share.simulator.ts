@@ -1,0 +1,25 @@
+import { WrapsBrowserAdapter } from '../adapter';
+import { ShareRequest, SharePort } from '../share.port';
+import { DeviceSimulator } from './device-simulator';
+
+/**
+ * Keeps every share request, newest last, on `deviceSimulator.shares`, then lets the browser's own
+ * share flow run.
+ */
+export class SimulatedShare implements SharePort, WrapsBrowserAdapter<SharePort> {
+  readonly requests: ShareRequest[] = [];
+  private browser: SharePort | null = null;
+
+  constructor(sim: DeviceSimulator) {
+    sim.expose('shares', this.requests);
+  }
+
+  async share(request: ShareRequest): Promise<void> {
+    this.requests.push({ ...request });
+    await this.browser?.share(request);
+  }
+
+  useBrowserAdapter(browser: SharePort): void {
+    this.browser = browser;
+  }
+}

@@ -1,0 +1,20 @@
+import { DeviceSimulator, SimulatorHost } from './device-simulator';
+import { SimulatedDeepLinks } from './deep-links.simulator';
+import { SimulatedAnalytics } from './analytics.simulator';
+import { SimulatedShare } from './share.simulator';
+import { SimulatedBrowser } from './browser.simulator';
+
+/**
+ * Development and test builds: the simulator with every simulated adapter.
+ * Release builds replace this file with simulator.release.ts.
+ */
+function createSimulator(): DeviceSimulator {
+  const sim = new DeviceSimulator(window as unknown as SimulatorHost);
+  sim.register('deepLinks', (s) => new SimulatedDeepLinks(s));
+  sim.register('analytics', (s) => new SimulatedAnalytics(s));
+  sim.register('share', (s) => new SimulatedShare(s));
+  sim.register('browser', (s) => new SimulatedBrowser(s));
+  return sim;
+}
+
+export const simulator: DeviceSimulator | null = createSimulator();

@@ -1,0 +1,60 @@
+import { Injectable } from '@angular/core';
+
+export interface DeployProgress {
+  progress: number;
+  type: 'download' | 'extract';
+}
+
+export interface RefreshTabCounter {
+  type: 'event' | 'post';
+}
+
+export interface ChannelPayloads {
+  deployProgress: DeployProgress;
+  refreshTabCounter: RefreshTabCounter;
+  resetMedia: unknown;
+}
+
+export type ChannelName = keyof ChannelPayloads;
+
+/** A registration on a channel; it is never cancelled. */
+export interface ChannelHandle {
+  readonly channel: ChannelName;
+}
+
+/** One named channel: handlers are called synchronously, in the order in which they registered. */
+export class Channel<T> {
+  private readonly handlers: ((payload: T) => void)[] = [];
+
+  constructor(readonly name: ChannelName) {}
+
+  subscribe(handler: (payload: T) => void): ChannelHandle {
+    this.handlers.push(handler);
+    return { channel: this.name };
+  }
+
+  deliver(payload: T): void {
+    for (const handler of [...this.handlers]) handler(payload);
+  }
+}
+
+const CHANNEL_NAMES: readonly ChannelName[] = ['deployProgress', 'refreshTabCounter', 'resetMedia'];
+
+/** The app's fixed set of named channels, for screens and services that do not hold each other. */
+@Injectable({ providedIn: 'root' })
+export class EventEmitterService {
+  readonly deployProgress = new Channel<DeployProgress>('deployProgress');
+  readonly refreshTabCounter = new Channel<RefreshTabCounter>('refreshTabCounter');
+  readonly resetMedia = new Channel<unknown>('resetMedia');
+
+  /** Marks that a receiver of that kind has registered already. */
+  deployProgressSubsVar: ChannelHandle | null = null;
+  resetMediaSubsVar: ChannelHandle | null = null;
+  refreshTabCounterSubsVar: ChannelHandle | null = null;
+
+  /** Delivers the payload to every handler of the channel before returning; an unknown name throws. */
+  publish<K extends ChannelName>(key: K, payload: ChannelPayloads[K]): void {
+    if (!CHANNEL_NAMES.includes(key)) throw new Error(`Unknown channel: ${String(key)}`);
+    (this[key] as Channel<ChannelPayloads[K]>).deliver(payload);
+  }
+}

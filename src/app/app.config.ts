@@ -1,0 +1,34 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { PreloadAllModules, provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { FirstRunService } from './_services/first-run.service';
+import { logger } from './_services/logger';
+import { registerIcons } from './icons';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'ios' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(
+      routes,
+      withPreloading(PreloadAllModules),
+      withNavigationErrorHandler((error) => logger.debug('Navigation failed', error.url, error.error)),
+    ),
+    provideHttpClient(withFetch()),
+    provideAppInitializer(() => {
+      registerIcons();
+      // Reads "first_open" before any screen can write it.
+      inject(FirstRunService);
+    }),
+  ],
+};

@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular';
+import { HeaderComponent } from '../_components/header/header.component';
+
+@Component({
+  selector: 'app-page',
+  imports: [IonContent, HeaderComponent],
+  template: `
+    <app-header [title]="title" [defaultHref]="backTarget" />
+    <ion-content />
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export default class PagePage {
+  protected readonly slug = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+  protected readonly title = '';
+  protected readonly backTarget = 'priorities';
+}

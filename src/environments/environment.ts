@@ -1,0 +1,19 @@
+import { buildSettings, Environment } from './environment.model';
+
+export const environment: Environment = {
+  production: true,
+  SERVER_URL: buildSettings.serverUrl,
+  CHANNEL: 'Production',
+  deploy: {
+    appId: '5f3a9c21',
+    updateUrl: `${buildSettings.serverUrl}updates/`,
+    publicKey: buildSettings.deployPublicKey,
+  },
+  links: {
+    facebook: 'https://www.facebook.com/nortavia.region',
+    website: 'https://www.nortavia.org/',
+    youtube: 'https://www.youtube.com/feeds/videos.xml?channel_id=UCnortaviaregion01',
+    plan: 'https://www.nortavia.org/plan/',
+  },
+  firebase: buildSettings.firebase,
+};
