@@ -1,0 +1,34 @@
+import DOMPurify from 'dompurify';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+/** Elements whose `src` is loaded by the page itself: only web addresses are kept. */
+const LOADING_ELEMENTS = new Set(['IFRAME', 'VIDEO', 'AUDIO', 'SOURCE', 'EMBED', 'TRACK']);
+
+const purifier = DOMPurify();
+purifier.addHook('uponSanitizeElement', (node, data) => {
+  if (data.tagName === 'iframe' && node instanceof Element && !WEB_ADDRESS.test(node.getAttribute('src') ?? '')) {
+    node.parentNode?.removeChild(node);
+  }
+});
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (!(node instanceof Element)) return;
+  if (LOADING_ELEMENTS.has(node.tagName) && node.hasAttribute('src') && !WEB_ADDRESS.test(node.getAttribute('src') ?? '')) {
+    node.removeAttribute('src');
+  }
+  if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
+});
+
+/** Server markup with everything that could run removed; text, layout, media and frames kept. */
+export function sanitizeHtml(markup: string | null | undefined): string {
+  if (!markup) return '';
+  return purifier.sanitize(markup, {
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target', 'loading', 'referrerpolicy', 'playsinline'],
+    FORBID_TAGS: ['script', 'style', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+    FORBID_ATTR: ['srcdoc', 'formaction'],
+  });
+}
+
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && WEB_ADDRESS.test(value.trim());
+}
