@@ -1,0 +1,123 @@
+import { APIRequestContext, expect, Page, test as base } from '@playwright/test';
+
+export interface FaultSettings {
+  mode: 'none' | 'offline' | 'error' | 'empty' | 'slow';
+  status?: number;
+  code?: string;
+  delayMs?: number;
+  match?: string;
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  body?: unknown;
+}
+
+/** The demo content server's control endpoint. */
+export class DemoServer {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async fault(settings: FaultSettings): Promise<void> {
+    await this.post('fault', settings);
+  }
+
+  async overrides(overrides: Record<string, unknown>): Promise<void> {
+    await this.post('overrides', overrides);
+  }
+
+  async reset(): Promise<void> {
+    await this.post('reset', {});
+  }
+
+  async requests(): Promise<RecordedRequest[]> {
+    const reply = await this.request.get('__control/requests');
+    expect(reply.ok()).toBeTruthy();
+    return (await reply.json()) as RecordedRequest[];
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.request.delete('__control/requests');
+  }
+
+  private async post(path: string, body: unknown): Promise<void> {
+    const reply = await this.request.post(`__control/${path}`, { data: body });
+    expect(reply.ok(), `control ${path}: ${reply.status()}`).toBeTruthy();
+  }
+}
+
+/** Reads and drives `window.deviceSimulator` of the page. */
+export class Simulator {
+  constructor(private readonly page: Page) {}
+
+  /** Settings read by the simulator when the app starts; call before the first `goto`. */
+  async preset(values: Record<string, unknown>): Promise<void> {
+    await this.page.addInitScript((preset) => {
+      (window as unknown as { deviceSimulatorPreset: Record<string, unknown> }).deviceSimulatorPreset = preset;
+    }, values);
+  }
+
+  /** A member of `window.deviceSimulator`, as JSON. */
+  async read<T>(member: string): Promise<T> {
+    return this.page.evaluate((name) => {
+      const sim = (window as unknown as { deviceSimulator: Record<string, unknown> }).deviceSimulator;
+      return JSON.parse(JSON.stringify(sim[name] ?? null)) as unknown;
+    }, member) as Promise<T>;
+  }
+
+  async openUrl(url: string): Promise<void> {
+    await this.page.evaluate((link) => {
+      (window as unknown as { deviceSimulator: { openUrl(url: string): void } }).deviceSimulator.openUrl(link);
+    }, url);
+  }
+
+  /** Analytics calls so far: screen names as "screen:<name>", events as "event:<name>". */
+  async analytics(): Promise<{ call: string; name?: string; params?: Record<string, unknown> }[]> {
+    return this.read('analytics');
+  }
+
+  async events(name?: string): Promise<{ name: string; params: Record<string, unknown> }[]> {
+    const calls = await this.analytics();
+    return calls
+      .filter((c) => c.call === 'logEvent' && (!name || c.name === name))
+      .map((c) => ({ name: c.name ?? '', params: c.params ?? {} }));
+  }
+
+  async screens(): Promise<string[]> {
+    const calls = await this.analytics();
+    return calls.filter((c) => c.call === 'setScreenName').map((c) => c.name ?? '');
+  }
+}
+
+/** Reads a key of the app's store (Capacitor Preferences keeps it in localStorage). */
+export async function stored<T>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(`CapacitorStorage.${k}`);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key) as Promise<T | null>;
+}
+
+/** Writes a key of the app's store before the app reads it; call before the first `goto`. */
+export async function storeBeforeStart(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-store-seeded')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    sessionStorage.setItem('e2e-store-seeded', '1');
+  }, values);
+}
+
+export const test = base.extend<{ server: DemoServer; simulator: Simulator }>({
+  server: [
+    async ({ request }, use) => {
+      const server = new DemoServer(request);
+      await server.reset();
+      await use(server);
+    },
+    { auto: true },
+  ],
+  simulator: async ({ page }, use) => {
+    await use(new Simulator(page));
+  },
+});
+
+export { expect };

@@ -1,0 +1,25 @@
+// End-to-end tests: builds the app with its device simulator against a demo content server on E2E_PORT
+// (default 8790), then runs Playwright, which starts that server serving the build.
+// E2E_SKIP_BUILD=1 reuses the last build for that port. Extra arguments go to Playwright.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { build } from './build.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+export function runE2e(args = []) {
+  ensureChromium();
+  const port = Number(process.env.E2E_PORT ?? 8790);
+  const outputPath = `dist/e2e-${port}`;
+  if (!process.env.E2E_SKIP_BUILD || !existsSync(`${outputPath}/browser/index.html`)) {
+    build({ configuration: 'simulator', outputPath, serverUrl: `http://127.0.0.1:${port}/` });
+  }
+  const result = spawnSync('npx', ['playwright', 'test', ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: `${outputPath}/browser` },
+  });
+  return { status: result.status ?? 1, report: `dist/reports/e2e-${port}.json` };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exit(runE2e(process.argv.slice(2)).status);
+}

@@ -1,0 +1,79 @@
+// Runs every test: unit tests, the demo server's tests, then end-to-end tests against a fresh demo server
+// and a build of the app. Ends with one line "N passed, N failed" summed over all suites.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
+import { runE2e } from './e2e.mjs';
+
+const REPORTS = 'dist/reports';
+mkdirSync(REPORTS, { recursive: true });
+ensureChromium();
+
+const totals = { passed: 0, failed: 0 };
+const suites = [];
+
+function run(name, command, args, count) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const counts = count();
+  // A suite that failed without reporting any failed test (a build error, a crash) counts as one failure.
+  if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  suites.push(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
+}
+
+function readJson(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+}
+
+function vitestCounts(file) {
+  const report = readJson(file);
+  return { passed: report?.numPassedTests ?? 0, failed: report?.numFailedTests ?? 0 };
+}
+
+function tapCounts(file) {
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const count = (label) => Number(new RegExp(`^# ${label} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
+  return { passed: count('pass'), failed: count('fail') };
+}
+
+function playwrightCounts(file) {
+  const stats = readJson(file)?.stats;
+  return { passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0), failed: stats?.unexpected ?? 0 };
+}
+
+const unitReport = `${REPORTS}/unit.json`;
+run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters', 'json', '--reporters', 'default', '--output-file', unitReport], () =>
+  vitestCounts(unitReport),
+);
+
+const serverReport = `${REPORTS}/server.tap`;
+run(
+  'demo server tests',
+  'node',
+  [
+    'node_modules/tsx/dist/cli.mjs', '--test',
+    '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=tap', `--test-reporter-destination=${serverReport}`,
+    ...testFiles('server/test'),
+  ],
+  () => tapCounts(serverReport),
+);
+
+console.log('\n=== end-to-end tests ===');
+const e2e = runE2e([]);
+const e2eCounts = playwrightCounts(e2e.report);
+if (e2e.status !== 0 && e2eCounts.failed === 0) e2eCounts.failed = 1;
+totals.passed += e2eCounts.passed;
+totals.failed += e2eCounts.failed;
+suites.push(`end-to-end tests: ${e2eCounts.passed} passed, ${e2eCounts.failed} failed`);
+
+console.log(`\n${suites.join('\n')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);
+
+function testFiles(dir) {
+  const listing = spawnSync('sh', ['-c', `ls ${dir}/*.test.ts 2>/dev/null`], { encoding: 'utf8' }).stdout.trim();
+  return listing ? listing.split('\n') : [];
+}
