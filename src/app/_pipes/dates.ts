@@ -14,10 +14,15 @@ export function readDate(value: string | number | Date | null | undefined): Date
   const match = ISO_DATE_TIME.exec(value.trim());
   if (!match) return null;
   const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '0', zone] = match;
+  const fields = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)] as const;
   const millis = Math.floor(Number(`0.${fraction}`) * 1000);
-  const parts = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), millis] as const;
-  const date = zone ? new Date(Date.UTC(...parts) - zoneOffsetMinutes(zone) * 60_000) : new Date(...parts);
-  return isNaN(date.getTime()) || date.getDate() !== (zone ? date.getDate() : Number(day)) ? null : date;
+  // Built in UTC first to check that no field rolled over (a 30 February, a 13th month).
+  const asUtc = new Date(Date.UTC(...fields, millis));
+  const rolledOver =
+    asUtc.getUTCFullYear() !== fields[0] || asUtc.getUTCMonth() !== fields[1] || asUtc.getUTCDate() !== fields[2] ||
+    asUtc.getUTCHours() !== fields[3] || asUtc.getUTCMinutes() !== fields[4] || asUtc.getUTCSeconds() !== fields[5];
+  if (rolledOver) return null;
+  return zone ? new Date(asUtc.getTime() - zoneOffsetMinutes(zone) * 60_000) : new Date(...fields, millis);
 }
 
 function zoneOffsetMinutes(zone: string): number {
