@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { DEEP_LINKS_PORT } from './_platform/deep-links.port';
 import { SYSTEM_UI_PORT } from './_platform/system-ui.port';
@@ -27,6 +28,7 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    this.removeStaticShellOnFirstScreen();
   }
 
   initializeApp(): void {
@@ -44,6 +46,13 @@ export class AppComponent {
     this.deployService.init();
     this.versionService.checkUpdates();
     this.deepLinks.listen((url) => this.openDeepLink(url));
+  }
+
+  /** The static shell of index.html covers the start; it goes once the first screen has been drawn. */
+  private removeStaticShellOnFirstScreen(): void {
+    this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
+      requestAnimationFrame(() => document.getElementById('app-shell')?.remove());
+    });
   }
 
   private openDeepLink(url: string): void {
