@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -8,6 +8,7 @@ import { HeaderComponent } from './header.component';
 @Component({
   imports: [HeaderComponent],
   template: `<app-header [title]="title()" [defaultHref]="back()" (click)="outerTaps = outerTaps + 1" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HostComponent {
   readonly title = signal('obey: goals of the family');
