@@ -29,9 +29,13 @@ export class TabsPage {
     this.events.refreshTabCounterSubsVar = this.events.refreshTabCounter.subscribe(() => this.checkMensajes());
   }
 
-  /** Called when the tab bar is about to switch tabs. */
-  change(): void {
-    this.checkMensajes();
+  private selectedTab: string | null = null;
+
+  /** Called when the tab bar is about to select a tab; recounts on a switch from another tab. */
+  change(tab: string): void {
+    const previous = this.selectedTab;
+    this.selectedTab = tab;
+    if (previous !== null && previous !== tab) this.checkMensajes();
   }
 
   /** Recounts live and unread events; every failure leaves the badge as it was. */
