@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { environment } from '../../environments/environment';
 import { chooseAdapter } from './adapter';
+import { startFirebaseWeb } from './firebase-web';
 
 export type AnalyticsParams = Record<string, string | number>;
 
@@ -15,14 +16,17 @@ export interface AnalyticsPort {
 
 const ignore = () => undefined;
 
-/** Firebase Analytics: native on the phone; on the web it loads Google's tag through Firebase's web SDK. */
-function firebaseAnalytics(): AnalyticsPort {
+/**
+ * Firebase Analytics: native on the phone (configured by the app's Firebase files); on the web, once the
+ * Firebase web app has started with the build's settings, it loads Google's tag.
+ */
+function firebaseAnalytics(ready: Promise<unknown> = Promise.resolve()): AnalyticsPort {
+  const send = (call: () => Promise<void>) => void ready.then(call).catch(ignore);
   return {
-    setUserId: (userId) => void FirebaseAnalytics.setUserId({ userId }).catch(ignore),
-    setScreenName: (screenName) =>
-      void FirebaseAnalytics.setCurrentScreen({ screenName, screenClassOverride: screenName }).catch(ignore),
-    setUserProperty: (key, value) => void FirebaseAnalytics.setUserProperty({ key, value }).catch(ignore),
-    logEvent: (name, params) => void FirebaseAnalytics.logEvent({ name, params }).catch(ignore),
+    setUserId: (userId) => send(() => FirebaseAnalytics.setUserId({ userId })),
+    setScreenName: (screenName) => send(() => FirebaseAnalytics.setCurrentScreen({ screenName, screenClassOverride: screenName })),
+    setUserProperty: (key, value) => send(() => FirebaseAnalytics.setUserProperty({ key, value })),
+    logEvent: (name, params) => send(() => FirebaseAnalytics.logEvent({ name, params })),
   };
 }
 
@@ -40,5 +44,9 @@ export function debugLogAnalytics(): AnalyticsPort {
 export const ANALYTICS_PORT = new InjectionToken<AnalyticsPort>('analytics port', {
   providedIn: 'root',
   factory: () =>
-    chooseAdapter('analytics', firebaseAnalytics, () => (environment.firebase ? firebaseAnalytics() : debugLogAnalytics())),
+    chooseAdapter(
+      'analytics',
+      () => firebaseAnalytics(),
+      () => (environment.firebase ? firebaseAnalytics(startFirebaseWeb(environment.firebase)) : debugLogAnalytics()),
+    ),
 });
