@@ -1,16 +1,186 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  RefresherCustomEvent,
+} from '@ionic/angular';
 import { HeaderComponent } from '../_components/header/header.component';
+import { MomentPipe } from '../_pipes/moment.pipe';
+import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
+import { AnalyticsService } from '../_services/analytics.service';
+import { EventRecord } from '../_services/content.models';
+import { EventEmitterService } from '../_services/event-emitter.service';
+import { logger } from '../_services/logger';
+import { featuredPicture } from '../_services/pictures';
+import { RestFailure, RestService } from '../_services/rest.service';
+import { StorageService } from '../_services/storage.service';
+import { LiveMarkComponent } from './live-mark.component';
 
+/** Records the server sends per page. */
+export const PAGE_SIZE = 9;
+/** The server's answer to a page beyond the last. */
+export const PAST_LAST_PAGE = 'rest_post_invalid_page_number';
+
+type LoadKind = 'top' | 'bottom';
+
+/** A failure after which there is nothing more to fetch: endless scrolling stops instead of falling back. */
+export function endsPaging(failure: unknown): boolean {
+  return failure instanceof RestFailure && (failure.code === PAST_LAST_PAGE || failure.emptyBody);
+}
+
+/** The events and news of the region, page by page, with the events not yet opened marked. */
 @Component({
   selector: 'app-news',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <app-header [title]="title" />
-    <ion-content />
-  `,
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HeaderComponent,
+    LiveMarkComponent,
+    MomentPipe,
+    SafeHtmlPipe,
+  ],
+  templateUrl: './news.page.html',
+  styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class NewsPage {
+  private readonly rest = inject(RestService);
+  private readonly storage = inject(StorageService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly router = inject(Router);
+  private readonly events = inject(EventEmitterService);
+
   protected readonly title = 'Events';
+  protected readonly items = signal<EventRecord[]>([]);
+  /** True until the first load has ended. */
+  protected readonly loading = signal(true);
+  protected readonly scrollEnabled = signal(true);
+  protected readonly cards = computed(() => this.items().map((item) => ({ item, picture: featuredPicture(item) })));
+  /** The last page asked for. */
+  private page = 1;
+
+  constructor() {
+    this.events.refreshTabCounterSubsVar = this.events.refreshTabCounter.subscribe(() => void this.applyUnreadDots());
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('News');
+    void this.load('top');
+  }
+
+  protected pullToRefresh(event: RefresherCustomEvent): void {
+    this.analytics.logEvent('pull_to_refresh', { page: 'Events' });
+    void this.load('top', event.target);
+  }
+
+  protected infinite(event: InfiniteScrollCustomEvent): void {
+    setTimeout(() => {
+      void event.target.complete();
+      this.page += 1;
+      void this.load('bottom');
+    }, 500);
+  }
+
+  protected open(item: EventRecord): void {
+    this.analytics.logEvent('bt_open', { from: 'News', link: item.title.rendered });
+    void this.router.navigate(['/news', item.slug]);
+  }
+
+  private async load(kind: LoadKind, refresher?: { complete(): Promise<void> }): Promise<void> {
+    if (kind === 'top') {
+      this.page = 1;
+      this.scrollEnabled.set(true);
+    }
+    const page = this.page;
+    try {
+      const received = await this.rest.getItems<EventRecord>('events', page);
+      this.show(kind, page, received, refresher);
+    } catch (failure) {
+      void refresher?.complete();
+      if (endsPaging(failure)) {
+        if (kind === 'bottom') this.scrollEnabled.set(false);
+        // A first load that ends here has nothing to wait for: show the list as it is, not a spinner for ever.
+        else this.loading.set(false);
+        return;
+      }
+      logger.debug('Events not loaded, showing the stored list', failure);
+      await this.fallBack();
+    }
+  }
+
+  private show(kind: LoadKind, page: number, received: EventRecord[], refresher?: { complete(): Promise<void> }): void {
+    if (page > 1) this.analytics.trackView(`Events_${page}`);
+    let list: EventRecord[];
+    if (kind === 'top') {
+      void refresher?.complete();
+      list = received;
+    } else {
+      list = appendPage(this.items(), received);
+    }
+    this.items.set(list);
+    void this.storage.set('events', list).catch((error: unknown) => logger.debug('Events list not stored', error));
+    void this.applyUnreadDots();
+    this.loading.set(false);
+  }
+
+  /**
+   * The stored list stands in for the server's. Paging goes on after the last full page it holds, so that
+   * the next scroll asks again for a page it holds only in part instead of skipping one.
+   */
+  private async fallBack(): Promise<void> {
+    try {
+      const stored = (await this.storage.get('events')) ?? [];
+      this.items.set(stored);
+      this.page = fullPages(stored);
+      void this.applyUnreadDots();
+    } catch (error) {
+      logger.debug('Stored events list not readable', error);
+    }
+    this.loading.set(false);
+  }
+
+  /** Marks the records whose ids are in the stored unread list; without one the marks stay as they are. */
+  private async applyUnreadDots(): Promise<void> {
+    let unread: number[] | null;
+    try {
+      unread = await this.storage.get('closed_events');
+    } catch (error) {
+      logger.debug('Unread events not readable', error);
+      return;
+    }
+    if (!Array.isArray(unread)) return;
+    const ids = unread;
+    this.items.update((list) => list.map((record) => ({ ...record, no_read: ids.includes(record.id) })));
+  }
+}
+
+/** A further page added to the list; records already listed are not listed twice. */
+export function appendPage(list: EventRecord[], received: EventRecord[]): EventRecord[] {
+  const listed = new Set(list.map((record) => record.id));
+  return [...list, ...received.filter((record) => !listed.has(record.id))];
+}
+
+/** The number of whole pages a list holds. */
+export function fullPages(list: readonly unknown[]): number {
+  return Math.floor(list.length / PAGE_SIZE);
 }

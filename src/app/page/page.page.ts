@@ -1,19 +1,100 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { ActionSheetButton, ActionSheetController, IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { HeaderComponent } from '../_components/header/header.component';
+import { MomentPipe } from '../_pipes/moment.pipe';
+import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
+import { BROWSER_PORT } from '../_platform/browser.port';
+import { AnalyticsService } from '../_services/analytics.service';
+import { PageRecord } from '../_services/content.models';
+import { EventEmitterService } from '../_services/event-emitter.service';
+import { logger } from '../_services/logger';
+import { plainText } from '../_services/plain-text';
+import { RestService } from '../_services/rest.service';
+import { ShareService } from '../_services/share.service';
+import { StorageService } from '../_services/storage.service';
 
+/** The slug shown when the route names none. */
+export const DEFAULT_PAGE_SLUG = 'acerca-de';
+/** Toolbar colour of the in-app browser. */
+export const IN_APP_TOOLBAR_COLOR = '#6AD0AE';
+
+/** A page of the content server, reached by links into the app. */
 @Component({
   selector: 'app-page',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <app-header [title]="title" [defaultHref]="backTarget" />
-    <ion-content />
-  `,
+  imports: [IonContent, IonSpinner, IonButton, IonIcon, HeaderComponent, MomentPipe, SafeHtmlPipe],
+  templateUrl: './page.page.html',
+  styleUrl: './page.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class PagePage {
-  protected readonly slug = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
-  protected readonly title = '';
+  private readonly route = inject(ActivatedRoute);
+  private readonly rest = inject(RestService);
+  private readonly storage = inject(StorageService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly events = inject(EventEmitterService);
+  private readonly shareService = inject(ShareService);
+  private readonly browser = inject(BROWSER_PORT);
+  private readonly sheets = inject(ActionSheetController);
+
+  /** Opened from a link at start there is no earlier screen; back then leads to the priorities home. */
   protected readonly backTarget = 'priorities';
+  protected readonly item = signal<PageRecord | null>(null);
+  protected readonly loading = signal(true);
+  protected readonly title = computed(() => plainText(this.item()?.title?.rendered));
+  private slug = DEFAULT_PAGE_SLUG;
+
+  ionViewWillEnter(): void {
+    this.slug = this.route.snapshot.paramMap.get('slug') || DEFAULT_PAGE_SLUG;
+    this.analytics.trackView(`Page: ${this.slug}`);
+    void this.getItem();
+  }
+
+  protected async popup(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    this.analytics.logEvent('dots', actionParams(item));
+    const buttons: ActionSheetButton[] = [{ text: 'Compartir', handler: () => this.share(item) }];
+    if (item.acf?.url) buttons.push({ text: 'Aprende más', handler: () => this.open(item) });
+    buttons.push({ text: 'Cancelar', role: 'cancel' });
+    const sheet = await this.sheets.create({ mode: 'ios', buttons });
+    await sheet.present();
+  }
+
+  private share(item: PageRecord): void {
+    this.shareService.share(item, 'news');
+  }
+
+  private open(item: PageRecord): void {
+    this.analytics.logEvent('External_Link', actionParams(item));
+    this.browser
+      .openInApp(item.acf.url, IN_APP_TOOLBAR_COLOR)
+      .catch((error: unknown) => logger.debug('In-app browser did not open', error));
+  }
+
+  private async getItem(): Promise<void> {
+    const slug = this.slug;
+    try {
+      const reply = await this.rest.getItem<PageRecord>('pages', slug);
+      this.item.set((Array.isArray(reply) ? reply[0] : undefined) ?? null);
+      this.events.publish('refreshTabCounter', { type: 'post' });
+    } catch (failure) {
+      logger.debug('Page not fetched, looking in the stored pages', failure);
+      await this.showStoredPage(slug);
+    }
+    this.loading.set(false);
+  }
+
+  private async showStoredPage(slug: string): Promise<void> {
+    try {
+      const stored = await this.storage.get('pages');
+      this.item.set((Array.isArray(stored) ? stored.find((record) => record.slug === slug) : undefined) ?? null);
+    } catch (error) {
+      logger.debug('Stored pages not readable', error);
+    }
+  }
+}
+
+function actionParams(item: PageRecord) {
+  return { link: item.acf?.url ?? '', CONTENT_TYPE: 'page', ITEM_ID: item.id };
 }

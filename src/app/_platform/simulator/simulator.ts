@@ -3,6 +3,8 @@ import { SimulatedDeepLinks } from './deep-links.simulator';
 import { SimulatedAnalytics } from './analytics.simulator';
 import { SimulatedShare } from './share.simulator';
 import { SimulatedBrowser } from './browser.simulator';
+import { SimulatedCalendar } from './calendar.simulator';
+import { SimulatedNavigator } from './navigator.simulator';
 
 /**
  * Development and test builds: the simulator with every simulated adapter.
@@ -14,6 +16,8 @@ function createSimulator(): DeviceSimulator {
   sim.register('analytics', (s) => new SimulatedAnalytics(s));
   sim.register('share', (s) => new SimulatedShare(s));
   sim.register('browser', (s) => new SimulatedBrowser(s));
+  sim.register('calendar', (s) => new SimulatedCalendar(s));
+  sim.register('navigator', (s) => new SimulatedNavigator(s));
   return sim;
 }
 

@@ -1,19 +1,133 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { HeaderComponent } from '../../_components/header/header.component';
+import { MomentPipe } from '../../_pipes/moment.pipe';
+import { SafeHtmlPipe } from '../../_pipes/safe-html.pipe';
+import { AnalyticsService } from '../../_services/analytics.service';
+import { CalendarService } from '../../_services/calendar.service';
+import { EventRecord } from '../../_services/content.models';
+import { EventEmitterService } from '../../_services/event-emitter.service';
+import { logger } from '../../_services/logger';
+import { NavigationService } from '../../_services/navigation.service';
+import { featuredPicture } from '../../_services/pictures';
+import { RestService } from '../../_services/rest.service';
+import { ShareService } from '../../_services/share.service';
+import { StorageService } from '../../_services/storage.service';
+import { LiveMarkComponent } from '../live-mark.component';
 
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/** What the screen shows of an event, row by row. */
+export function detailRows(event: EventRecord) {
+  const acf = event.acf ?? ({} as Partial<EventRecord['acf']>);
+  const dateRow = filled(acf.fecha_event);
+  return {
+    date: dateRow ? acf.fecha_event : null,
+    hour: dateRow && filled(acf.time) ? acf.time : null,
+    calendar: dateRow && filled(acf.from_date),
+    place: filled(acf.latitude) && filled(acf.longitude) && filled(acf.address) ? acf.address : null,
+    gallery: Array.isArray(acf.media) && acf.media.length > 0,
+  };
+}
+
+/** One event, found by its slug; opening it records it as opened. */
 @Component({
   selector: 'app-detail',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <app-header [title]="title" [defaultHref]="backTarget" />
-    <ion-content />
-  `,
+  imports: [IonContent, IonSpinner, IonButton, IonIcon, IonFab, IonFabButton, HeaderComponent, LiveMarkComponent, MomentPipe, SafeHtmlPipe],
+  templateUrl: './detail.page.html',
+  styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class DetailPage {
-  protected readonly slug = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+  private readonly route = inject(ActivatedRoute);
+  private readonly rest = inject(RestService);
+  private readonly storage = inject(StorageService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly events = inject(EventEmitterService);
+  private readonly calendar = inject(CalendarService);
+  private readonly navigation = inject(NavigationService);
+  private readonly shareService = inject(ShareService);
+
   protected readonly title = 'News';
   protected readonly backTarget = 'news';
+  protected readonly item = signal<EventRecord | null>(null);
+  protected readonly loading = signal(true);
+  protected readonly picture = computed(() => featuredPicture(this.item()));
+  protected readonly rows = computed(() => {
+    const item = this.item();
+    return item ? detailRows(item) : null;
+  });
+  private slug = '';
+
+  ionViewWillEnter(): void {
+    this.slug = this.route.snapshot.paramMap.get('slug') ?? '';
+    this.analytics.trackView(`News: ${this.slug}`);
+    void this.getItem();
+  }
+
+  protected addCalendar(): void {
+    const item = this.item();
+    if (!item) return;
+    this.analytics.logEvent('Add_Calendar', actionParams(item));
+    this.calendar.add(item);
+  }
+
+  protected openMap(): void {
+    const item = this.item();
+    if (!item) return;
+    this.analytics.logEvent('Open_Map', actionParams(item));
+    this.navigation.navigate(`${item.acf.latitude},${item.acf.longitude}`);
+  }
+
+  protected share(): void {
+    const item = this.item();
+    if (item) this.shareService.share(item, 'events');
+  }
+
+  private async getItem(): Promise<void> {
+    const slug = this.slug;
+    try {
+      const reply = await this.rest.getItem<EventRecord>('events', slug);
+      const record = (Array.isArray(reply) ? reply[0] : undefined) ?? null;
+      this.item.set(record);
+      this.loading.set(false);
+      if (record) await this.recordOpened(record);
+    } catch (failure) {
+      logger.debug('Event not fetched, looking in the stored list', failure);
+      await this.showStoredEvent(slug);
+      this.loading.set(false);
+    }
+  }
+
+  /** Adds the event to the opened list once, then tells the badge and the list, which read the list as written. */
+  private async recordOpened(record: EventRecord): Promise<void> {
+    let opened: number[];
+    try {
+      opened = (await this.storage.get('opened_event')) ?? [];
+    } catch (error) {
+      logger.debug('Opened events not readable, starting a new list', error);
+      opened = [];
+    }
+    if (!Array.isArray(opened)) opened = [];
+    if (!opened.includes(record.id)) opened = [...opened, record.id];
+    void this.storage.set('opened_event', opened).catch((error: unknown) => logger.debug('Opened events not stored', error));
+    this.events.publish('refreshTabCounter', { type: 'event' });
+  }
+
+  /** The stored copy of the event, not recorded as opened; an unreadable stored list changes nothing. */
+  private async showStoredEvent(slug: string): Promise<void> {
+    try {
+      const stored = await this.storage.get('events');
+      this.item.set((Array.isArray(stored) ? stored.find((record) => record.slug === slug) : undefined) ?? null);
+    } catch (error) {
+      logger.debug('Stored events list not readable', error);
+    }
+  }
+}
+
+function actionParams(item: EventRecord) {
+  return { link: item.acf.url, CONTENT_TYPE: 'events', ITEM_ID: item.id };
 }
