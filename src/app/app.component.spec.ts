@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { Platform, provideIonicAngular } from '@ionic/angular';
+import { DEEP_LINKS_PORT } from './_platform/deep-links.port';
+import { SYSTEM_UI_PORT, SystemUiPort } from './_platform/system-ui.port';
+import { DeployService } from './_services/deploy/deploy.service';
+import { FcmService } from './_services/fcm.service';
+import { VersionService } from './_services/version.service';
+import { AppComponent } from './app.component';
+
+describe('AppComponent start-up', () => {
+  let timeline: string[];
+  let openUrl: (url: string) => void;
+  let ready: () => void;
+
+  beforeEach(() => {
+    timeline = [];
+    const step = (name: string, fail = false) => async () => {
+      timeline.push(name);
+      if (fail) throw new Error(`${name} failed`);
+    };
+    const systemUi: SystemUiPort = {
+      setStatusBarLight: step('status bar light'),
+      showStatusBar: step('status bar show'),
+      setStatusBarColor: async (color) => void timeline.push(`status bar ${color}`),
+      // A failing platform step does not stop the others.
+      hideSplash: step('splash hide', true),
+    };
+    const created = (name: string, start: string) => ({
+      provide: name === 'version' ? VersionService : name === 'fcm' ? FcmService : DeployService,
+      useFactory: () => {
+        timeline.push(`create ${name}`);
+        return { [start]: () => timeline.push(start) };
+      },
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        created('version', 'checkUpdates'),
+        created('fcm', 'initPush'),
+        created('deploy', 'init'),
+        { provide: SYSTEM_UI_PORT, useValue: systemUi },
+        { provide: DEEP_LINKS_PORT, useValue: { listen: (handler: (url: string) => void) => (timeline.push('listen deep links'), (openUrl = handler)) } },
+      ],
+    });
+    vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(new Promise<string>((resolve) => (ready = () => resolve('dom'))));
+  });
+
+  it('creates its services in order, then runs the eight steps once the platform is ready', async () => {
+    TestBed.createComponent(AppComponent);
+    expect(timeline).toEqual(['create version', 'create fcm', 'create deploy']);
+    ready();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(timeline.slice(3)).toEqual([
+      'status bar light',
+      'status bar show',
+      'status bar #ffffff',
+      'splash hide',
+      'initPush',
+      'init',
+      'checkUpdates',
+      'listen deep links',
+    ]);
+  });
+
+  it.each([
+    ['https://solvane.app/news/family-day', '/news/family-day'],
+    ['https://solvane.app/', '/'],
+    ['https://solvane.app', null],
+  ])('hands the route of %s to the router', async (url, route) => {
+    TestBed.createComponent(AppComponent);
+    ready();
+    await new Promise((resolve) => setTimeout(resolve));
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    openUrl(url);
+    expect(navigate.mock.calls.map(([target]) => target)).toEqual(route === null ? [] : [route]);
+  });
+});
