@@ -1,0 +1,182 @@
+/**
+ * The demo content server as an express app. `startServer` listens and returns the
+ * running server; `createApp` only builds the app (the caller sets `state.base`).
+ */
+import { existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import express, { type NextFunction, type Request, type Response } from 'express';
+import type { Platform } from './content.ts';
+import { controlRouter } from './control.ts';
+import { faultMiddleware, NO_FAULT, parseFault, type Fault } from './faults.ts';
+import { landingPage, recordPage, sharePage } from './html.ts';
+import { ServerState } from './state.ts';
+import { wpRouter } from './wp.ts';
+
+export interface ServerOptions {
+  /** Port to listen on; 0 picks a free one. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Base address used in records instead of http://127.0.0.1:PORT/. */
+  publicUrl?: string;
+  /** Directory of a built single-page app served at "/". */
+  appDir?: string;
+  /** Initial fault, as an object or in the FAULT text form ("error:503", "slow:2000@getIds"). */
+  fault?: Fault | string;
+  storeIosUrl?: string;
+  storeAndroidUrl?: string;
+  /** Defaults to server/seed. */
+  seedDir?: string;
+  /** Defaults to server/public (served under /media/). */
+  mediaDir?: string;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_STORE_URLS: Record<Platform, string> = {
+  ios: 'https://apps.apple.com/app/solvane/id6741203958',
+  android: 'https://play.google.com/store/apps/details?id=org.nortavia.solvane',
+};
+const RESERVED = ['/wp-json', '/share', '/media', '/__control'];
+
+/** Query strings are read literally: "filter[orderby]" and "[orderby]" are plain keys, "_embed" without value is "". */
+export function parseQuery(text: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+  return out;
+}
+
+const isReserved = (p: string) => RESERVED.some((r) => p === r || p.startsWith(`${r}/`) || p.toLowerCase().startsWith(`${r}/`) || p.toLowerCase() === r);
+
+export function createApp(options: ServerOptions = {}): { app: express.Express; state: ServerState; timers: Set<NodeJS.Timeout> } {
+  const here = import.meta.dirname;
+  const seedDir = options.seedDir ?? path.join(here, 'seed');
+  const mediaDir = options.mediaDir ?? path.join(here, 'public');
+  const storeUrls: Record<Platform, string> = {
+    ios: options.storeIosUrl || DEFAULT_STORE_URLS.ios,
+    android: options.storeAndroidUrl || DEFAULT_STORE_URLS.android,
+  };
+  const fault = typeof options.fault === 'string' ? parseFault(options.fault) : options.fault ?? { ...NO_FAULT };
+  const state = new ServerState((now) => ({ seedDir, mediaDir, now, storeUrls }), fault);
+  if (options.publicUrl) state.base = options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
+  const timers = new Set<NodeJS.Timeout>();
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('query parser', parseQuery);
+  app.set('etag', false);
+
+  app.use((req, res, next) => {
+    res.set({
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+      'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
+    });
+    if (req.method === 'OPTIONS') {
+      res.set('Access-Control-Max-Age', '600').status(204).end();
+      return;
+    }
+    next();
+  });
+
+  const readText = express.text({ type: () => true, limit: '2mb' });
+
+  app.use('/wp-json', readText, (req, _res, next) => {
+    const text = typeof req.body === 'string' ? req.body : null;
+    let body: unknown = text;
+    if (text !== null) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+    }
+    state.log({ at: new Date().toISOString(), method: req.method, url: req.originalUrl, contentType: req.get('content-type') ?? null, body: text === '' ? null : body });
+    next();
+  }, faultMiddleware(() => state.fault, timers), wpRouter(state));
+
+  app.use('/__control', readText, controlRouter(state));
+
+  app.use('/media', express.static(mediaDir, { index: false, fallthrough: true }), (_req, res) => {
+    res.status(404).type('text/plain').send('Not found');
+  });
+
+  app.get('/share', (_req, res) => {
+    res.type('html').send(sharePage(storeUrls));
+  });
+  app.use('/share', (_req, res) => void res.status(404).type('text/plain').send('Not found'));
+
+  if (options.appDir) {
+    const appDir = path.resolve(options.appDir);
+    const index = path.join(appDir, 'index.html');
+    if (!existsSync(index) || !statSync(index).isFile()) throw new Error(`APP_DIR ${appDir} has no index.html`);
+    const serveApp = express.static(appDir, { index: 'index.html' });
+    app.use((req, res, next) => (isReserved(req.path) ? next() : serveApp(req, res, next)));
+    app.use((req, res, next) => {
+      if ((req.method === 'GET' || req.method === 'HEAD') && !isReserved(req.path) && req.accepts('html')) return res.sendFile(index);
+      next();
+    });
+  } else {
+    app.get('/', (_req, res) => void res.type('html').send(landingPage(state.base)));
+    app.get('/events/:slug', (req, res, next) => {
+      const item = state.events.find((x) => x.slug === req.params.slug);
+      if (!item) return next();
+      res.type('html').send(recordPage(item, state.base));
+    });
+    app.get('/pages/:slug', (req, res, next) => {
+      const item = state.content.pages.find((x) => x.slug === req.params.slug);
+      if (!item) return next();
+      res.type('html').send(recordPage(item, state.base));
+    });
+  }
+
+  app.use((_req, res) => void res.status(404).type('text/plain').send('Not found'));
+
+  app.use((err: Error & { status?: number; type?: string }, req: Request, res: Response, _next: NextFunction) => {
+    const status = err.status && err.status >= 400 && err.status < 600 ? err.status : 500;
+    if (status >= 500) console.error(err);
+    if (res.headersSent) return void res.end();
+    const code = req.originalUrl.startsWith('/wp-json') ? (status === 413 ? 'rest_request_too_large' : status < 500 ? 'rest_invalid_request' : 'internal_server_error') : 'server_error';
+    res.status(status).json({ code, message: status < 500 ? err.message : 'The server could not complete the request.', data: { status } });
+  });
+
+  return { app, state, timers };
+}
+
+export interface RunningServer {
+  server: http.Server;
+  state: ServerState;
+  port: number;
+  /** Base address ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { app, state, timers } = createApp(options);
+  const host = options.host ?? '127.0.0.1';
+  const server = http.createServer(app);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  if (!options.publicUrl) state.base = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  return {
+    server,
+    state,
+    port,
+    url: state.base,
+    close: () => new Promise<void>((resolve) => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+  };
+}

@@ -1,0 +1,471 @@
+/**
+ * Content model: reads the seed JSON files, checks them, and renders records in the
+ * shapes the WordPress REST interface uses. Own addresses are kept as "{{base}}..."
+ * and filled in when a record is sent, so the same content works on any port.
+ */
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { addDays, gmtDateTime, localDateTime, localDay, longDay } from './util.ts';
+
+export class SeedError extends Error {}
+
+export type Platform = 'ios' | 'android';
+export const PLATFORMS: Platform[] = ['ios', 'android'];
+
+export interface Picture {
+  id: number;
+  /** Path below the media folder, e.g. "images/lake-retreat.png". */
+  file: string;
+  width: number;
+  height: number;
+  bytes: number;
+  medium: { file: string; width: number; height: number } | null;
+}
+
+/** Fields every collection item has, used for filtering, ordering and paging. */
+export interface Item {
+  id: number;
+  slug: string;
+  title: string;
+  menuOrder: number;
+  published: Date;
+  meta: Record<string, string>;
+}
+
+export interface EventItem extends Item {
+  excerpt: string;
+  content: string;
+  featured: Picture | null;
+  acf: Record<string, unknown> & { is_live: boolean };
+}
+
+export interface PageItem extends Item {
+  content: string;
+  excerpt: string;
+  featured: Picture | null;
+  acf: Record<string, unknown>;
+}
+
+export interface BannerItem extends Item {
+  acf: Record<string, unknown>;
+}
+
+export interface VersionItem extends Item {
+  platform: Platform;
+  version: string;
+  link: string;
+}
+
+export interface Content {
+  events: EventItem[];
+  pages: PageItem[];
+  banners: BannerItem[];
+  versions: VersionItem[];
+  pictures: Picture[];
+}
+
+export interface LoadOptions {
+  seedDir: string;
+  mediaDir: string;
+  /** Anchor for published_days_ago and "@+N" dates. */
+  now: Date;
+  storeUrls: Record<Platform, string>;
+}
+
+// ---------------------------------------------------------------- pictures
+
+/** Width and height from a PNG file's IHDR chunk. */
+export function pngSize(buf: Buffer): { width: number; height: number } | null {
+  if (buf.length < 24 || buf.readUInt32BE(0) !== 0x89504e47 || buf.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+}
+
+/** Every PNG under <mediaDir>/images, with its medium rendition "<name>-<w>x<h>.png" when present. */
+export function scanPictures(mediaDir: string): Picture[] {
+  const dir = path.join(mediaDir, 'images');
+  if (!existsSync(dir)) return [];
+  const names = readdirSync(dir).filter((f) => f.endsWith('.png')).sort();
+  const renditions = new Set(names.filter((n) => /-\d+x\d+\.png$/.test(n)));
+  const out: Picture[] = [];
+  let id = 7001;
+  for (const name of names) {
+    if (renditions.has(name)) continue;
+    const buf = readFileSync(path.join(dir, name));
+    const size = pngSize(buf);
+    if (!size) throw new SeedError(`images/${name} is not a PNG file`);
+    const stem = name.slice(0, -4);
+    const mediumName = names.find((n) => renditions.has(n) && new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-\\d+x\\d+\\.png$`).test(n));
+    let medium: Picture['medium'] = null;
+    if (mediumName) {
+      const ms = pngSize(readFileSync(path.join(dir, mediumName)));
+      if (ms) medium = { file: `images/${mediumName}`, ...ms };
+    }
+    out.push({ id: id++, file: `images/${name}`, width: size.width, height: size.height, bytes: buf.length, medium });
+  }
+  return out;
+}
+
+const mediaUrl = (file: string) => `{{base}}media/${file}`;
+
+/** The attachment record WordPress embeds as "wp:featuredmedia". */
+export function renderMedia(p: Picture, published: Date): Record<string, unknown> {
+  const name = path.basename(p.file, '.png');
+  const sizes: Record<string, unknown> = {};
+  if (p.medium) {
+    sizes['medium'] = { file: path.basename(p.medium.file), width: p.medium.width, height: p.medium.height, mime_type: 'image/png', source_url: mediaUrl(p.medium.file) };
+  }
+  sizes['full'] = { file: path.basename(p.file), width: p.width, height: p.height, mime_type: 'image/png', source_url: mediaUrl(p.file) };
+  return {
+    id: p.id,
+    date: localDateTime(published),
+    slug: name,
+    type: 'attachment',
+    link: mediaUrl(p.file),
+    title: { rendered: name.replace(/-/g, ' ') },
+    author: 1,
+    caption: { rendered: '' },
+    alt_text: name.replace(/-/g, ' '),
+    media_type: 'image',
+    mime_type: 'image/png',
+    media_details: { width: p.width, height: p.height, file: p.file, filesize: p.bytes, sizes },
+    source_url: mediaUrl(p.file),
+    _links: { self: [{ href: `{{base}}wp-json/wp/v2/media/${p.id}` }], collection: [{ href: '{{base}}wp-json/wp/v2/media' }] },
+  };
+}
+
+/** The ACF image field form: {url, width, height, sizes: {medium: "<address>"}}. */
+function acfImage(p: Picture): Record<string, unknown> {
+  const medium = p.medium ?? { file: p.file, width: p.width, height: p.height };
+  return {
+    url: mediaUrl(p.file),
+    width: p.width,
+    height: p.height,
+    sizes: { medium: mediaUrl(medium.file), 'medium-width': medium.width, 'medium-height': medium.height },
+  };
+}
+
+// ---------------------------------------------------------------- checking helpers
+
+class Ctx {
+  constructor(readonly where: string, readonly opts: LoadOptions, readonly pictures: Map<string, Picture>) {}
+  at(key: string | number): Ctx {
+    return new Ctx(typeof key === 'number' ? `${this.where}[${key}]` : `${this.where}.${key}`, this.opts, this.pictures);
+  }
+  fail(msg: string): never {
+    throw new SeedError(`${this.where}: ${msg}`);
+  }
+  str(v: unknown, fallback = ''): string {
+    if (v === undefined || v === null) return fallback;
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number') return String(v);
+    return this.fail('expected a text');
+  }
+  int(v: unknown, fallback: number): number {
+    if (v === undefined || v === null) return fallback;
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    return this.fail('expected a whole number');
+  }
+  obj(v: unknown): Record<string, unknown> {
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+    return this.fail('expected an object');
+  }
+  picture(v: unknown): Picture {
+    const file = this.str(v);
+    const p = this.pictures.get(file);
+    return p ?? this.fail(`picture "${file}" not found under ${path.join(this.opts.mediaDir, 'images')}`);
+  }
+  /** A file below the media folder ("video/x.mp4") becomes its address; absolute addresses stay. */
+  mediaFile(v: unknown): string {
+    const file = this.str(v);
+    if (/^https?:\/\//.test(file) || file.startsWith('{{base}}')) return file;
+    if (!file || !existsSync(path.join(this.opts.mediaDir, file)) || !statSync(path.join(this.opts.mediaDir, file)).isFile()) {
+      this.fail(`media file "${file}" not found under ${this.opts.mediaDir}`);
+    }
+    return mediaUrl(file);
+  }
+}
+
+/**
+ * Dates may be written relative to the server's start: "@+12" is the day 12 days ahead
+ * ("YYYY-MM-DD"), "@-3T18:30:00" a local date-time. In `fecha_event` the token is
+ * written out in words, e.g. "Saturday, March 5".
+ */
+function relativeDate(text: string, now: Date, words: boolean): string {
+  const m = /^@([+-]?\d+)(T\d{2}:\d{2}(?::\d{2})?)?$/.exec(text);
+  if (!m) return text;
+  const day = addDays(now, Number(m[1]));
+  if (words) return longDay(day);
+  if (!m[2]) return localDay(day);
+  return `${localDay(day)}${m[2].length === 6 ? `${m[2]}:00` : m[2]}`;
+}
+
+function published(raw: Record<string, unknown>, c: Ctx, index: number): Date {
+  if (typeof raw['date'] === 'string') {
+    const d = new Date(raw['date']);
+    return Number.isNaN(d.getTime()) ? c.at('date').fail('not a date') : d;
+  }
+  const days = c.at('published_days_ago').int(raw['published_days_ago'], 0);
+  // Spread items of the same day a few minutes apart so "date" ordering is stable.
+  return new Date(c.opts.now.getTime() - days * 86_400_000 - (index + 1) * 7 * 60_000 - (c.opts.now.getTime() % 1000));
+}
+
+const slugify = (s: string) => s.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+
+function base(raw: Record<string, unknown>, c: Ctx, index: number, firstId: number): Item {
+  const id = c.at('id').int(raw['id'], firstId + index);
+  const title = c.at('title').str(raw['title']);
+  return {
+    id,
+    slug: c.at('slug').str(raw['slug']) || slugify(title) || `item-${id}`,
+    title,
+    menuOrder: c.at('menu_order').int(raw['menu_order'], index + 1),
+    published: published(raw, c, index),
+    meta: {},
+  };
+}
+
+function media(v: unknown, c: Ctx): unknown[] | false {
+  if (v === undefined || v === null || v === false) return false;
+  if (!Array.isArray(v)) return c.fail('expected a list of media items or false');
+  return v.map((entry, i) => {
+    const ic = c.at(i);
+    const m = ic.obj(entry);
+    const type = ic.at('type').str(m['type']);
+    if (!type) ic.fail('type missing');
+    const out: Record<string, unknown> = { type };
+    for (const [key, value] of Object.entries(m)) {
+      if (key === 'type') continue;
+      if (key === 'image') out[key] = typeof value === 'string' ? acfImage(ic.at(key).picture(value)) : ic.at(key).obj(value);
+      else if (key === 'video' || key === 'file') out[key] = { url: ic.at(key).mediaFile(typeof value === 'object' && value ? (value as { url?: unknown }).url : value) };
+      else out[key] = value;
+    }
+    return out;
+  });
+}
+
+function checkIds(items: Item[], where: string): void {
+  const ids = new Set<number>();
+  const slugs = new Set<string>();
+  for (const it of items) {
+    if (ids.has(it.id)) throw new SeedError(`${where}: id ${it.id} used twice`);
+    if (slugs.has(it.slug)) throw new SeedError(`${where}: slug "${it.slug}" used twice`);
+    ids.add(it.id);
+    slugs.add(it.slug);
+  }
+}
+
+// ---------------------------------------------------------------- normalisers
+
+export function toEvents(list: unknown, c: Ctx): EventItem[] {
+  if (!Array.isArray(list)) c.fail('expected a list of events');
+  const out = list.map((entry, i) => {
+    const ec = c.at(i);
+    const raw = ec.obj(entry);
+    const item = base(raw, ec, i, 1001);
+    const acfRaw = raw['acf'] === undefined ? {} : ec.at('acf').obj(raw['acf']);
+    const ac = ec.at('acf');
+    const now = c.opts.now;
+    const acf: EventItem['acf'] = {
+      ...acfRaw,
+      fecha: relativeDate(ac.at('fecha').str(acfRaw['fecha'], localDay(item.published)), now, false),
+      is_live: acfRaw['is_live'] === true,
+      fecha_event: relativeDate(ac.at('fecha_event').str(acfRaw['fecha_event']), now, true),
+      time: ac.at('time').str(acfRaw['time']),
+      from_date: relativeDate(ac.at('from_date').str(acfRaw['from_date']), now, false),
+      to_date: relativeDate(ac.at('to_date').str(acfRaw['to_date']), now, false),
+      address: ac.at('address').str(acfRaw['address']),
+      latitude: ac.at('latitude').str(acfRaw['latitude']),
+      longitude: ac.at('longitude').str(acfRaw['longitude']),
+      url: ac.at('url').str(acfRaw['url']),
+      media: media(acfRaw['media'], ac.at('media')),
+    };
+    return {
+      ...item,
+      excerpt: ec.at('excerpt').str(raw['excerpt']),
+      content: ec.at('content').str(raw['content']),
+      featured: raw['featured'] ? ec.at('featured').picture(raw['featured']) : null,
+      acf,
+    };
+  });
+  checkIds(out, c.where);
+  return out;
+}
+
+function toPages(list: unknown, c: Ctx): PageItem[] {
+  if (!Array.isArray(list)) c.fail('expected a list of pages');
+  const out = list.map((entry, i) => {
+    const pc = c.at(i);
+    const raw = pc.obj(entry);
+    const item = base(raw, pc, i, 2001);
+    const acfRaw = raw['acf'] === undefined ? {} : pc.at('acf').obj(raw['acf']);
+    const ac = pc.at('acf');
+    return {
+      ...item,
+      excerpt: pc.at('excerpt').str(raw['excerpt']),
+      content: pc.at('content').str(raw['content']),
+      featured: raw['featured'] ? pc.at('featured').picture(raw['featured']) : null,
+      acf: {
+        ...acfRaw,
+        fecha: relativeDate(ac.at('fecha').str(acfRaw['fecha'], localDay(item.published)), c.opts.now, false),
+        subtitle: ac.at('subtitle').str(acfRaw['subtitle']),
+        url: ac.at('url').str(acfRaw['url']),
+        media: media(acfRaw['media'], ac.at('media')),
+      },
+    };
+  });
+  checkIds(out, c.where);
+  return out;
+}
+
+function toBanners(list: unknown, c: Ctx): BannerItem[] {
+  if (!Array.isArray(list)) c.fail('expected a list of banners');
+  const out = list.map((entry, i) => {
+    const bc = c.at(i);
+    const raw = bc.obj(entry);
+    const acfRaw = bc.at('acf').obj(raw['acf'] ?? {});
+    const ac = bc.at('acf');
+    const image = ac.at('image').str(acfRaw['image']);
+    return {
+      ...base(raw, bc, i, 3001),
+      acf: {
+        ...acfRaw,
+        type: ac.at('type').str(acfRaw['type']),
+        image: image && !/^https?:/.test(image) ? mediaUrl(ac.at('image').picture(image).file) : image,
+        event: ac.at('event').str(acfRaw['event']),
+        link_es: ac.at('link_es').str(acfRaw['link_es']),
+        link_en: ac.at('link_en').str(acfRaw['link_en']),
+      },
+    };
+  });
+  checkIds(out, c.where);
+  return out;
+}
+
+function toVersions(list: unknown, c: Ctx): VersionItem[] {
+  if (!Array.isArray(list)) c.fail('expected a list of versions');
+  const out = list.map((entry, i) => {
+    const vc = c.at(i);
+    const raw = vc.obj(entry);
+    const platform = vc.at('type').str(raw['type']) as Platform;
+    if (!PLATFORMS.includes(platform)) vc.at('type').fail('expected "ios" or "android"');
+    const acfRaw = raw['acf'] === undefined ? {} : vc.at('acf').obj(raw['acf']);
+    const version = vc.at('acf.version').str(acfRaw['version']);
+    if (!/^\d+(\.\d+)*$/.test(version)) vc.at('acf.version').fail('expected a dotted version such as "1.0.0"');
+    const item = base({ title: `${platform === 'ios' ? 'iOS' : 'Android'} ${version}`, slug: `${platform}-${version.replace(/\./g, '-')}`, ...raw }, vc, i, 4001);
+    return { ...item, meta: { type: platform }, platform, version, link: vc.at('acf.link').str(acfRaw['link']) || c.opts.storeUrls[platform] };
+  });
+  checkIds(out, c.where);
+  return out;
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new SeedError(`${file}: ${(err as Error).message}`);
+  }
+}
+
+export function loadContent(opts: LoadOptions): Content {
+  const pictures = scanPictures(opts.mediaDir);
+  const byFile = new Map(pictures.map((p) => [p.file, p]));
+  const ctx = (name: string) => new Ctx(`${name}.json`, opts, byFile);
+  const file = (name: string) => path.join(opts.seedDir, `${name}.json`);
+  return {
+    events: toEvents(readJson(file('events')), ctx('events')),
+    pages: toPages(readJson(file('pages')), ctx('pages')),
+    banners: toBanners(readJson(file('banners')), ctx('banners')),
+    versions: toVersions(readJson(file('versions')), ctx('versions')),
+    pictures,
+  };
+}
+
+/** Events given at run time (control overrides) go through the same checks as the seed. */
+export function eventsFromJson(list: unknown, opts: LoadOptions, pictures: Picture[]): EventItem[] {
+  return toEvents(list, new Ctx('events', opts, new Map(pictures.map((p) => [p.file, p]))));
+}
+
+// ---------------------------------------------------------------- renderers
+
+function common(item: Item, type: string, link: string): Record<string, unknown> {
+  return {
+    id: item.id,
+    date: localDateTime(item.published),
+    date_gmt: gmtDateTime(item.published),
+    guid: { rendered: `{{base}}?post_type=${type}&p=${item.id}` },
+    modified: localDateTime(item.published),
+    modified_gmt: gmtDateTime(item.published),
+    slug: item.slug,
+    status: 'publish',
+    type,
+    link,
+    title: { rendered: item.title },
+  };
+}
+
+function links(route: string, id: number, featured: Picture | null): Record<string, unknown> {
+  const l: Record<string, unknown> = {
+    self: [{ href: `{{base}}wp-json/wp/v2/${route}/${id}` }],
+    collection: [{ href: `{{base}}wp-json/wp/v2/${route}` }],
+  };
+  if (featured) l['wp:featuredmedia'] = [{ embeddable: true, href: `{{base}}wp-json/wp/v2/media/${featured.id}` }];
+  return l;
+}
+
+function embedded(featured: Picture | null, embed: boolean, date: Date): Record<string, unknown> {
+  return embed && featured ? { _embedded: { 'wp:featuredmedia': [renderMedia(featured, date)] } } : {};
+}
+
+export function renderEvent(e: EventItem, embed: boolean): Record<string, unknown> {
+  return {
+    ...common(e, 'events', `{{base}}events/${e.slug}/`),
+    content: { rendered: e.content, protected: false },
+    excerpt: { rendered: e.excerpt, protected: false },
+    author: 1,
+    featured_media: e.featured?.id ?? 0,
+    menu_order: e.menuOrder,
+    template: '',
+    meta: [],
+    acf: e.acf,
+    _links: links('events', e.id, e.featured),
+    ...embedded(e.featured, embed, e.published),
+  };
+}
+
+export function renderPage(p: PageItem, embed: boolean): Record<string, unknown> {
+  return {
+    ...common(p, 'page', `{{base}}pages/${p.slug}/`),
+    content: { rendered: p.content, protected: false },
+    excerpt: { rendered: p.excerpt, protected: false },
+    author: 1,
+    featured_media: p.featured?.id ?? 0,
+    parent: 0,
+    menu_order: p.menuOrder,
+    template: '',
+    meta: [],
+    acf: p.acf,
+    _links: links('pages', p.id, p.featured),
+    ...embedded(p.featured, embed, p.published),
+  };
+}
+
+export function renderBanner(b: BannerItem): Record<string, unknown> {
+  return {
+    ...common(b, 'banners', `{{base}}banners/${b.slug}/`),
+    menu_order: b.menuOrder,
+    meta: [],
+    acf: b.acf,
+    _links: links('banners', b.id, null),
+  };
+}
+
+/** Version records carry their platform in meta.type ("ios" / "android"). */
+export function renderVersion(v: VersionItem): Record<string, unknown> {
+  return {
+    ...common(v, 'versions', `{{base}}versions/${v.slug}/`),
+    menu_order: v.menuOrder,
+    meta: { type: v.platform },
+    acf: { version: v.version, link: v.link },
+    _links: links('versions', v.id, null),
+  };
+}

@@ -1,0 +1,117 @@
+/**
+ * Fault switches: make /wp-json/ answers fail on purpose, so the app's error paths
+ * can be exercised. Only /wp-json/ requests are affected, optionally only those whose
+ * address (path and query as sent) contains `match`.
+ */
+import type { NextFunction, Request, Response } from 'express';
+
+export type FaultMode = 'none' | 'offline' | 'error' | 'empty' | 'slow';
+export const FAULT_MODES: FaultMode[] = ['none', 'offline', 'error', 'empty', 'slow'];
+
+export interface Fault {
+  mode: FaultMode;
+  /** Status for "error" and "empty" (default 500). */
+  status: number;
+  /** Error code for "error" (default "internal_server_error"). */
+  code: string;
+  /** Error message for "error". */
+  message: string;
+  /** Delay for "slow" in milliseconds (default 3000). */
+  delayMs: number;
+  /** Only requests whose address contains this text are affected ("" = all). */
+  match: string;
+}
+
+export const NO_FAULT: Fault = {
+  mode: 'none', status: 500, code: 'internal_server_error', message: 'The server could not complete the request.', delayMs: 3000, match: '',
+};
+
+export class FaultError extends Error {}
+
+/** Checks a fault description (as posted to /__control/fault) and fills in defaults. */
+export function makeFault(input: unknown): Fault {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new FaultError('expected a JSON object such as {"mode":"offline"}');
+  const o = input as Record<string, unknown>;
+  const mode = o['mode'];
+  if (typeof mode !== 'string' || !FAULT_MODES.includes(mode as FaultMode)) throw new FaultError(`mode must be one of ${FAULT_MODES.join(', ')}`);
+  const f: Fault = { ...NO_FAULT, mode: mode as FaultMode };
+  if (o['status'] !== undefined) {
+    const s = o['status'];
+    if (typeof s !== 'number' || !Number.isInteger(s) || s < 200 || s > 599) throw new FaultError('status must be a whole number from 200 to 599');
+    f.status = s;
+  }
+  for (const key of ['code', 'message', 'match'] as const) {
+    if (o[key] === undefined) continue;
+    if (typeof o[key] !== 'string') throw new FaultError(`${key} must be a text`);
+    f[key] = o[key] as string;
+  }
+  if (o['delayMs'] !== undefined) {
+    const d = o['delayMs'];
+    if (typeof d !== 'number' || !Number.isInteger(d) || d < 0 || d > 600_000) throw new FaultError('delayMs must be a whole number of milliseconds from 0 to 600000');
+    f.delayMs = d;
+  }
+  return f;
+}
+
+/**
+ * Reads the FAULT environment form: `mode[:arg[:arg]][@match]`
+ *   none | offline | error[:status[:code]] | empty[:status] | slow[:delayMs]
+ * e.g. "offline", "error:503", "error:403:rest_forbidden@getIds", "slow:2000@wp/v2/events".
+ */
+export function parseFault(text: string): Fault {
+  const at = text.indexOf('@');
+  const head = at < 0 ? text : text.slice(0, at);
+  const match = at < 0 ? undefined : text.slice(at + 1);
+  const [mode, a, b, ...rest] = head.trim().split(':');
+  if (rest.length) throw new FaultError(`too many parts in "${text}"`);
+  const out: Record<string, unknown> = { mode, match };
+  const num = (v: string, what: string) => {
+    if (!/^\d+$/.test(v)) throw new FaultError(`${what} must be a number in "${text}"`);
+    return Number(v);
+  };
+  if (mode === 'error') {
+    if (a) out['status'] = num(a, 'status');
+    if (b) out['code'] = b;
+  } else if (mode === 'empty') {
+    if (a) out['status'] = num(a, 'status');
+    if (b) throw new FaultError(`"empty" takes only a status in "${text}"`);
+  } else if (mode === 'slow') {
+    if (a) out['delayMs'] = num(a, 'delay');
+    if (b) throw new FaultError(`"slow" takes only a delay in "${text}"`);
+  } else if (a) {
+    throw new FaultError(`"${mode}" takes no arguments in "${text}"`);
+  }
+  return makeFault(out);
+}
+
+/** Express middleware applying the current fault (read through `current` on every request). */
+export function faultMiddleware(current: () => Fault, timers: Set<NodeJS.Timeout>) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    const f = current();
+    if (f.mode === 'none' || req.method === 'OPTIONS' || (f.match && !req.originalUrl.includes(f.match))) return next();
+    switch (f.mode) {
+      case 'offline':
+        // Reset the connection without answering, as an unreachable server would.
+        req.socket.resetAndDestroy();
+        return;
+      case 'error':
+        res.status(f.status).json({ code: f.code, message: f.message, data: { status: f.status } });
+        return;
+      case 'empty':
+        res.status(f.status).set('Content-Length', '0').end();
+        return;
+      case 'slow': {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          next();
+        }, f.delayMs);
+        timers.add(timer);
+        res.on('close', () => {
+          clearTimeout(timer);
+          timers.delete(timer);
+        });
+        return;
+      }
+    }
+  };
+}
