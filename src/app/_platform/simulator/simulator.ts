@@ -3,6 +3,9 @@ import { SimulatedDeepLinks } from './deep-links.simulator';
 import { SimulatedAnalytics } from './analytics.simulator';
 import { SimulatedShare } from './share.simulator';
 import { SimulatedBrowser } from './browser.simulator';
+import { SimulatedPush } from './push.simulator';
+import { SimulatedBadge } from './badge.simulator';
+import { SimulatedLiveUpdate } from './live-update.simulator';
 import { SimulatedCalendar } from './calendar.simulator';
 import { SimulatedNavigator } from './navigator.simulator';
 
@@ -16,6 +19,9 @@ function createSimulator(): DeviceSimulator {
   sim.register('analytics', (s) => new SimulatedAnalytics(s));
   sim.register('share', (s) => new SimulatedShare(s));
   sim.register('browser', (s) => new SimulatedBrowser(s));
+  sim.register('push', (s) => new SimulatedPush(s));
+  sim.register('badge', (s) => new SimulatedBadge(s));
+  sim.register('liveUpdate', (s) => new SimulatedLiveUpdate(s));
   sim.register('calendar', (s) => new SimulatedCalendar(s));
   sim.register('navigator', (s) => new SimulatedNavigator(s));
   return sim;

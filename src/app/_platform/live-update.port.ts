@@ -1,0 +1,161 @@
+import { InjectionToken } from '@angular/core';
+import { BundleInfo, CapacitorUpdater, LatestVersion } from '@capgo/capacitor-updater';
+import { logger } from '../_services/logger';
+import { chooseAdapter } from './adapter';
+
+export interface LiveUpdateSettings {
+  /** Names this app at the live-update service (eight hexadecimal digits). */
+  appId: string;
+  channel: string;
+  updateUrl: string;
+  /** Public key with which builds are signed; without it no build is accepted. */
+  publicKey: string;
+}
+
+/** A newer build waiting on the channel. */
+export interface LiveUpdateOffer {
+  readonly version: string;
+}
+
+/** Progress of one step, 0 to 100. */
+export type ProgressReport = (percent: number) => void;
+
+/**
+ * The live-update client. A build is applied only after its checksum and signature have been verified; a
+ * build that does not confirm its start (`confirmRunning`) is rolled back to the last good one by the client.
+ */
+export interface LiveUpdatePort {
+  configure(settings: LiveUpdateSettings): Promise<void>;
+  /** The newer build on the configured channel, or null when the running build is the newest. */
+  check(): Promise<LiveUpdateOffer | null>;
+  download(offer: LiveUpdateOffer, progress: ProgressReport): Promise<void>;
+  /** Verifies and unpacks the downloaded build and makes it the one to start next. */
+  extract(offer: LiveUpdateOffer, progress: ProgressReport): Promise<void>;
+  /** Restarts the app into the extracted build. */
+  reload(): Promise<void>;
+  /** Marks the running build as good. */
+  confirmRunning(): Promise<void>;
+}
+
+interface CapgoOffer extends LiveUpdateOffer {
+  readonly latest: LatestVersion & { url: string; checksum: string; sessionKey: string };
+}
+
+/** Capgo reports one percentage for the whole install: up to 70 the download, then verification and unpacking. */
+const DOWNLOAD_SHARE = 70;
+
+/**
+ * Capgo's updater against the app's own update server (autoUpdate off: the app drives every step).
+ * Its `download` fetches, verifies (the checksum signed with the private key, checked against the build's
+ * public key) and unpacks in one call; its progress is split here into the download and extract steps.
+ */
+function capgoLiveUpdate(): LiveUpdatePort {
+  let settings: LiveUpdateSettings | null = null;
+  let install: CapgoInstall | null = null;
+
+  return {
+    configure: async (wanted) => {
+      settings = wanted;
+      const { appId } = await CapacitorUpdater.getAppId();
+      if (appId !== wanted.appId) throw new Error(`Live-update app id is ${appId}, this build expects ${wanted.appId}`);
+    },
+
+    check: async () => {
+      if (!settings) throw new Error('Live update used before it was configured');
+      if (!settings.publicKey) {
+        logger.debug('Live update off: this build carries no public key to verify builds with');
+        return null;
+      }
+      const latest = await CapacitorUpdater.getLatest({ channel: settings.channel });
+      if (latest.kind === 'up_to_date' || latest.error === 'no_new_version_available') return null;
+      if (latest.kind === 'blocked' || latest.kind === 'failed' || latest.error) {
+        throw new Error(`Update check refused: ${latest.error ?? latest.kind} ${latest.message ?? ''}`.trim());
+      }
+      if (!latest.url) return null;
+      const { bundle } = await CapacitorUpdater.current();
+      if (latest.version === bundle.version) return null;
+      if (!latest.checksum || !latest.sessionKey) throw new Error(`Build ${latest.version} is not signed; it is not installed`);
+      const offer: CapgoOffer = {
+        version: latest.version,
+        latest: { ...latest, url: latest.url, checksum: latest.checksum, sessionKey: latest.sessionKey },
+      };
+      return offer;
+    },
+
+    download: async (offer, progress) => {
+      const { latest } = offer as CapgoOffer;
+      let markDownloaded: () => void = () => undefined;
+      const run: CapgoInstall = {
+        version: latest.version,
+        last: 0,
+        extractReport: null,
+        downloaded: new Promise<void>((resolve) => (markDownloaded = resolve)),
+        done: null,
+      };
+      const handle = await CapacitorUpdater.addListener('download', ({ percent, bundle }) => {
+        if (bundle?.version !== latest.version) return;
+        run.last = percent;
+        if (percent <= DOWNLOAD_SHARE) return progress(scaled(percent, 0, DOWNLOAD_SHARE));
+        markDownloaded();
+        run.extractReport?.(scaled(percent, DOWNLOAD_SHARE, 100));
+      });
+      const done = CapacitorUpdater.download({
+        url: latest.url,
+        version: latest.version,
+        checksum: latest.checksum,
+        sessionKey: latest.sessionKey,
+        manifest: latest.manifest,
+      }).finally(() => void handle.remove());
+      run.done = done;
+      install = run;
+      await Promise.race([run.downloaded, done]);
+      progress(100);
+    },
+
+    extract: async (offer, progress) => {
+      if (!install?.done || install.version !== offer.version) throw new Error(`Build ${offer.version} was not downloaded`);
+      install.extractReport = progress;
+      if (install.last > DOWNLOAD_SHARE) progress(scaled(install.last, DOWNLOAD_SHARE, 100));
+      const bundle = await install.done;
+      await CapacitorUpdater.next({ id: bundle.id });
+      progress(100);
+    },
+
+    reload: () => CapacitorUpdater.reload(),
+
+    confirmRunning: async () => void (await CapacitorUpdater.notifyAppReady()),
+  };
+}
+
+/** One run of Capgo's download: its result, and where its progress reports go. */
+interface CapgoInstall {
+  version: string;
+  /** Resolves when the file has arrived and verification has begun. */
+  downloaded: Promise<void>;
+  /** Resolves when the build has been verified and unpacked. */
+  done: Promise<BundleInfo> | null;
+  extractReport: ProgressReport | null;
+  last: number;
+}
+
+function scaled(percent: number, from: number, to: number): number {
+  return Math.max(0, Math.min(100, Math.round(((percent - from) / (to - from)) * 100)));
+}
+
+/** The browser build is served fresh by its server: it has no live update. */
+function browserLiveUpdate(): LiveUpdatePort {
+  const none = () => Promise.reject(new Error('No live update in the browser'));
+  return {
+    configure: async () => undefined,
+    check: async () => null,
+    download: none,
+    extract: none,
+    reload: none,
+    confirmRunning: async () => undefined,
+  };
+}
+
+export const LIVE_UPDATE_PORT = new InjectionToken<LiveUpdatePort>('live update port', {
+  providedIn: 'root',
+  factory: () => chooseAdapter('liveUpdate', capgoLiveUpdate, browserLiveUpdate),
+});
