@@ -26,7 +26,8 @@ export interface NavigationApp {
 
 /** The navigation apps offered, per platform, in the order of the chooser. */
 export function navigationApps(platform: 'ios' | 'android'): NavigationApp[] {
-  const to = encodeURIComponent;
+  // The apps read "latitude,longitude" with its comma as it is; anything else in the text is encoded.
+  const to = (destination: string) => encodeURIComponent(destination).replace(/%2C/gi, ',');
   const waze: NavigationApp = {
     name: 'Waze',
     probe: platform === 'ios' ? 'waze://' : 'com.waze',

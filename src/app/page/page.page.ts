@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetButton, ActionSheetController, IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { HeaderComponent } from '../_components/header/header.component';
+import { MediaComponent } from '../_components/media/media.component';
 import { MomentPipe } from '../_pipes/moment.pipe';
 import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
 import { BROWSER_PORT } from '../_platform/browser.port';
@@ -22,7 +23,7 @@ export const IN_APP_TOOLBAR_COLOR = '#6AD0AE';
 /** A page of the content server, reached by links into the app. */
 @Component({
   selector: 'app-page',
-  imports: [IonContent, IonSpinner, IonButton, IonIcon, HeaderComponent, MomentPipe, SafeHtmlPipe],
+  imports: [IonContent, IonSpinner, IonButton, IonIcon, HeaderComponent, MediaComponent, MomentPipe, SafeHtmlPipe],
   templateUrl: './page.page.html',
   styleUrl: './page.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

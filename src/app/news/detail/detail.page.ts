@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { HeaderComponent } from '../../_components/header/header.component';
+import { MediaComponent } from '../../_components/media/media.component';
 import { MomentPipe } from '../../_pipes/moment.pipe';
 import { SafeHtmlPipe } from '../../_pipes/safe-html.pipe';
 import { AnalyticsService } from '../../_services/analytics.service';
@@ -36,7 +37,7 @@ export function detailRows(event: EventRecord) {
 /** One event, found by its slug; opening it records it as opened. */
 @Component({
   selector: 'app-detail',
-  imports: [IonContent, IonSpinner, IonButton, IonIcon, IonFab, IonFabButton, HeaderComponent, LiveMarkComponent, MomentPipe, SafeHtmlPipe],
+  imports: [IonContent, IonSpinner, IonButton, IonIcon, IonFab, IonFabButton, HeaderComponent, LiveMarkComponent, MediaComponent, MomentPipe, SafeHtmlPipe],
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

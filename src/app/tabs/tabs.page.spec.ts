@@ -1,0 +1,127 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { STORE_PORT } from '../_platform/store.port';
+import { EventEmitterService } from '../_services/event-emitter.service';
+import { RestFailure, RestService } from '../_services/rest.service';
+import { MemoryStore, settle } from '../news/news.testing';
+import { TabsPage } from './tabs.page';
+
+type Reply = unknown | RestFailure;
+
+interface Badge {
+  fixture: ComponentFixture<TabsPage>;
+  store: MemoryStore;
+  idsRequests: unknown[][];
+  /** The badge as drawn: hidden, or its text and whether it blinks. */
+  shown(): { text: string; live: boolean } | 'hidden';
+  answer(lives: Reply, ids: Reply): Promise<void>;
+}
+
+const offline = new RestFailure(0, undefined);
+
+async function startTabs(stored: Record<string, unknown>, lives: Reply, ids: Reply): Promise<Badge> {
+  const store = new MemoryStore(stored);
+  const idsRequests: unknown[][] = [];
+  const replies = { lives, ids };
+  const answer = (reply: Reply) => (reply instanceof RestFailure ? Promise.reject(reply) : Promise.resolve(reply));
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: STORE_PORT, useValue: store },
+      {
+        provide: RestService,
+        useValue: {
+          getLivesIds: () => answer(replies.lives),
+          getIds: (...args: unknown[]) => (idsRequests.push(args), answer(replies.ids)),
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(TabsPage);
+  const root = fixture.nativeElement as HTMLElement;
+  const badge: Badge = {
+    fixture,
+    store,
+    idsRequests,
+    shown: () => {
+      const element = root.querySelector('ion-tab-button[tab="news"] ion-badge');
+      if (!element) return 'hidden';
+      return { text: element.textContent?.trim() ?? '', live: element.classList.contains('is_live') };
+    },
+    answer: async (newLives, newIds) => {
+      replies.lives = newLives;
+      replies.ids = newIds;
+      TestBed.inject(EventEmitterService).publish('refreshTabCounter', { type: 'event' });
+      await settle();
+      await fixture.whenStable();
+    },
+  };
+  await settle();
+  await fixture.whenStable();
+  return badge;
+}
+
+describe('TabsPage events badge', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('on a first start without network stores the first-open date and leaves the badge hidden', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 2, 7, 9, 0));
+    const badge = await startTabs({}, offline, offline);
+    expect(badge.store.read('first_open')).toBe('3/7/2021');
+    expect(badge.idsRequests).toEqual([['events', [], '3/7/2021']]);
+    expect(badge.store.read('closed_events')).toBeUndefined();
+    expect(badge.shown()).toBe('hidden');
+  });
+
+  it.each([
+    ['all ids opened', { opened_event: [1, 2] }, [], [2, 1], [], 'hidden'],
+    ['live only', { opened_event: [1] }, [{ id: 9 }], [1], [], { text: '1', live: true }],
+    ['unread only, nothing opened yet', {}, [], [3, 1, 2], [3, 1, 2], { text: '3', live: false }],
+    ['unread and opened mixed', { opened_event: [2] }, [], [1, 2, 3], [1, 3], { text: '2', live: false }],
+    ['live and unread: the live count is shown', {}, [{ id: 9 }, { id: 8 }], [1, 2, 3], [1, 2, 3], { text: '2', live: true }],
+    ['ids of another kind are not opened ones', { opened_event: [1] }, [], ['1'], ['1'], { text: '1', live: false }],
+  ])('with %s', async (_label, stored, lives, ids, unread, shown) => {
+    const badge = await startTabs({ first_open: '1/2/2020', ...stored }, lives, ids);
+    expect(badge.idsRequests[0]).toEqual(['events', (stored as { opened_event?: number[] }).opened_event ?? [], '1/2/2020']);
+    expect(badge.store.read('first_open')).toBe('1/2/2020');
+    expect(badge.store.read('closed_events')).toEqual(unread);
+    expect(badge.shown()).toEqual(shown);
+  });
+
+  it('sets each count to nothing on a reply that is not a list, keeping the stored unread list', async () => {
+    const badge = await startTabs({ first_open: '1/2/2020', closed_events: [4] }, [{ id: 9 }], [4, 5]);
+    expect(badge.shown()).toEqual({ text: '1', live: true });
+    await badge.answer({ code: 'odd' }, 'not a list');
+    expect(badge.shown()).toBe('hidden');
+    expect(badge.store.read('closed_events')).toEqual([4, 5]);
+  });
+
+  it('leaves the badge as it was when the requests fail', async () => {
+    const badge = await startTabs({ first_open: '1/2/2020' }, [], [4, 5]);
+    expect(badge.shown()).toEqual({ text: '2', live: false });
+    await badge.answer(offline, new RestFailure(500, null));
+    expect(badge.shown()).toEqual({ text: '2', live: false });
+    expect(badge.store.read('closed_events')).toEqual([4, 5]);
+  });
+
+  it('recounts on refreshTabCounter with the opened list as last written', async () => {
+    const badge = await startTabs({ first_open: '1/2/2020' }, [], [4]);
+    expect(badge.shown()).toEqual({ text: '1', live: false });
+    badge.store.data.set('opened_event', JSON.stringify([4]));
+    await badge.answer([], [4]);
+    expect(badge.idsRequests.at(-1)).toEqual(['events', [4], '1/2/2020']);
+    expect(badge.store.read('closed_events')).toEqual([]);
+    expect(badge.shown()).toBe('hidden');
+  });
+
+  it('stops a recount silently at a damaged stored value', async () => {
+    const badge = await startTabs({ first_open: '1/2/2020' }, [], [4]);
+    badge.store.data.set('opened_event', '{damaged');
+    await badge.answer([], []);
+    expect(badge.idsRequests).toHaveLength(1);
+    expect(badge.shown()).toEqual({ text: '1', live: false });
+  });
+});
