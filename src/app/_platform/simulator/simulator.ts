@@ -8,6 +8,8 @@ import { SimulatedBadge } from './badge.simulator';
 import { SimulatedLiveUpdate } from './live-update.simulator';
 import { SimulatedCalendar } from './calendar.simulator';
 import { SimulatedNavigator } from './navigator.simulator';
+import { SimulatedHostedVideo } from './hosted-video.simulator';
+import { SimulatedVideoPlayback } from './video-playback.simulator';
 
 /**
  * Development and test builds: the simulator with every simulated adapter.
@@ -24,6 +26,8 @@ function createSimulator(): DeviceSimulator {
   sim.register('liveUpdate', (s) => new SimulatedLiveUpdate(s));
   sim.register('calendar', (s) => new SimulatedCalendar(s));
   sim.register('navigator', (s) => new SimulatedNavigator(s));
+  sim.register('hostedVideo', (s) => new SimulatedHostedVideo(s));
+  sim.register('videoPlayback', (s) => new SimulatedVideoPlayback(s));
   return sim;
 }
 

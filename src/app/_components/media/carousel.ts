@@ -1,0 +1,35 @@
+import { logger } from '../../_services/logger';
+
+/** Swiper's container element, once its code has been registered. */
+interface SwiperContainerElement extends HTMLElement {
+  swiper?: unknown;
+  initialize(): void;
+}
+
+/** The pager dots, drawn inside the carousel's shadow root. */
+const PAGER_STYLES = `
+  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 10px; z-index: 10; display: flex; justify-content: center; gap: 6px; pointer-events: none; }
+  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #fff; opacity: 0.55; box-shadow: 0 0 3px rgb(0 0 0 / 0.45); pointer-events: auto; cursor: pointer; transition: opacity 0.2s, transform 0.2s; }
+  .swiper-pagination-bullet-active { opacity: 1; transform: scale(1.15); }
+`;
+
+/** Loads Swiper's web component on first use and starts the carousel: 1.1 slides per view, 10 px apart, a dot per slide. */
+export async function startCarousel(element: HTMLElement): Promise<void> {
+  try {
+    const [{ register }, { Pagination }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    register();
+    const carousel = element as SwiperContainerElement;
+    if (carousel.swiper || !carousel.isConnected) return;
+    Object.assign(carousel, {
+      modules: [Pagination],
+      slidesPerView: 1.1,
+      spaceBetween: 10,
+      pagination: { clickable: true },
+      injectStyles: [PAGER_STYLES],
+    });
+    carousel.initialize();
+    carousel.classList.add('started');
+  } catch (error: unknown) {
+    logger.debug('Carousel not started', error);
+  }
+}

@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { BROWSER_PORT } from '../../_platform/browser.port';
+import { VIDEO_PLAYBACK_PORT } from '../../_platform/video-playback.port';
+import { logger } from '../../_services/logger';
+import { DOCUMENT_TOOLBAR_COLOR } from './media-open';
+import { loadPlayer, YOUTUBE_PARAMS, youtubeWatchAddress } from './player-loader';
+
+/** The media element inside the player: a video element, or YouTube's element with the same interface. */
+interface PlayerMedia extends HTMLElement {
+  loop: boolean;
+  load(): void;
+  webkitEnterFullscreen?: () => void;
+}
+
+/** The popover methods that put the player in the page's top layer, above every transformed ancestor. */
+interface TopLayer {
+  showPopover?: () => void;
+  hidePopover?: () => void;
+}
+
+/**
+ * The embedded media player of a video file or a YouTube video, built from media-chrome's web components.
+ * It never plays inline on iOS (the system player takes over); elsewhere its fullscreen is its own full-window mode.
+ */
+@Component({
+  selector: 'app-media-player',
+  templateUrl: './media-player.component.html',
+  styleUrl: './media-player.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class MediaPlayerComponent implements OnInit {
+  private readonly browser = inject(BROWSER_PORT);
+  private readonly playback = inject(VIDEO_PLAYBACK_PORT);
+
+  readonly source = input.required<'youtube' | 'video'>();
+  /** An http(s) address. */
+  readonly src = input.required<string>();
+  /** An http(s) address, or null for no poster. */
+  readonly poster = input<string | null>(null);
+
+  protected readonly youtubeParams = YOUTUBE_PARAMS;
+  protected readonly ready = signal(false);
+  protected readonly fullWindow = signal(false);
+  private readonly controller = viewChild<ElementRef<HTMLElement & TopLayer>>('controller');
+  private readonly media = viewChild<ElementRef<PlayerMedia>>('media');
+
+  ngOnInit(): void {
+    if (this.opensInBrowser()) return;
+    loadPlayer(this.source()).then(
+      () => this.ready.set(true),
+      (error: unknown) => logger.debug('Media player not loaded', error),
+    );
+  }
+
+  /** YouTube embeds cannot play in iOS WebViews: there the poster opens the video in the in-app browser. */
+  protected opensInBrowser(): boolean {
+    return this.source() === 'youtube' && !this.playback.embedsYouTube;
+  }
+
+  protected openInBrowser(event: Event): void {
+    event.stopPropagation();
+    this.browser.openInApp(youtubeWatchAddress(this.src()), DOCUMENT_TOOLBAR_COLOR).catch((error: unknown) => logger.debug('In-app browser failed', error));
+  }
+
+  protected toggleFullWindow(): void {
+    const media = this.media()?.nativeElement;
+    if (this.playback.nativeFullscreen && media?.webkitEnterFullscreen) {
+      media.webkitEnterFullscreen();
+      return;
+    }
+    this.setFullWindow(!this.fullWindow());
+  }
+
+  protected setLoop(event: Event): void {
+    const media = this.media()?.nativeElement;
+    const menu = event.currentTarget as HTMLElement & { value?: string };
+    if (media) media.loop = menu.value === 'on';
+  }
+
+  /** At the end the player goes back to its start and shows the poster again. */
+  protected ended(): void {
+    const media = this.media()?.nativeElement;
+    if (!media || media.loop) return;
+    this.setFullWindow(false);
+    media.load();
+  }
+
+  protected setFullWindow(on: boolean): void {
+    const controller = this.controller()?.nativeElement;
+    if (!controller || on === this.fullWindow()) return;
+    try {
+      if (on) controller.showPopover?.();
+      else controller.hidePopover?.();
+    } catch (error: unknown) {
+      logger.debug('Full-window mode', error);
+    }
+    this.fullWindow.set(on);
+  }
+}
