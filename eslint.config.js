@@ -15,7 +15,24 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Names that follow the store's and the server's snake case are kept.
       '@typescript-eslint/naming-convention': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                'Import each Ionic component or service from its own entry (@ionic/angular/ion-button, @ionic/angular/modal-controller ...): the package index pulls every component any screen uses into the first download.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['**/*.spec.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.html'],

@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Share } from '@capacitor/share';
 import { chooseAdapter } from './adapter';
 
