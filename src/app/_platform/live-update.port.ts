@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { BundleInfo, CapacitorUpdater, LatestVersion } from '@capgo/capacitor-updater';
+import { BundleInfo, CapacitorUpdater, CapacitorUpdaterPlugin, LatestVersion } from '@capgo/capacitor-updater';
 import { logger } from '../_services/logger';
 import { chooseAdapter } from './adapter';
 
@@ -48,15 +48,16 @@ const DOWNLOAD_SHARE = 70;
  * Capgo's updater against the app's own update server (autoUpdate off: the app drives every step).
  * Its `download` fetches, verifies (the checksum signed with the private key, checked against the build's
  * public key) and unpacks in one call; its progress is split here into the download and extract steps.
+ * Each step reports 100 only once it has completed.
  */
-function capgoLiveUpdate(): LiveUpdatePort {
+export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort {
   let settings: LiveUpdateSettings | null = null;
   let install: CapgoInstall | null = null;
 
   return {
     configure: async (wanted) => {
       settings = wanted;
-      const { appId } = await CapacitorUpdater.getAppId();
+      const { appId } = await updater.getAppId();
       if (appId !== wanted.appId) throw new Error(`Live-update app id is ${appId}, this build expects ${wanted.appId}`);
     },
 
@@ -66,13 +67,13 @@ function capgoLiveUpdate(): LiveUpdatePort {
         logger.debug('Live update off: this build carries no public key to verify builds with');
         return null;
       }
-      const latest = await CapacitorUpdater.getLatest({ channel: settings.channel });
+      const latest = await updater.getLatest({ channel: settings.channel });
       if (latest.kind === 'up_to_date' || latest.error === 'no_new_version_available') return null;
       if (latest.kind === 'blocked' || latest.kind === 'failed' || latest.error) {
         throw new Error(`Update check refused: ${latest.error ?? latest.kind} ${latest.message ?? ''}`.trim());
       }
       if (!latest.url) return null;
-      const { bundle } = await CapacitorUpdater.current();
+      const { bundle } = await updater.current();
       if (latest.version === bundle.version) return null;
       if (!latest.checksum || !latest.sessionKey) throw new Error(`Build ${latest.version} is not signed; it is not installed`);
       const offer: CapgoOffer = {
@@ -92,14 +93,14 @@ function capgoLiveUpdate(): LiveUpdatePort {
         downloaded: new Promise<void>((resolve) => (markDownloaded = resolve)),
         done: null,
       };
-      const handle = await CapacitorUpdater.addListener('download', ({ percent, bundle }) => {
+      const handle = await updater.addListener('download', ({ percent, bundle }) => {
         if (bundle?.version !== latest.version) return;
         run.last = percent;
         if (percent <= DOWNLOAD_SHARE) return progress(scaled(percent, 0, DOWNLOAD_SHARE));
         markDownloaded();
         run.extractReport?.(scaled(percent, DOWNLOAD_SHARE, 100));
       });
-      const done = CapacitorUpdater.download({
+      const done = updater.download({
         url: latest.url,
         version: latest.version,
         checksum: latest.checksum,
@@ -117,13 +118,13 @@ function capgoLiveUpdate(): LiveUpdatePort {
       install.extractReport = progress;
       if (install.last > DOWNLOAD_SHARE) progress(scaled(install.last, DOWNLOAD_SHARE, 100));
       const bundle = await install.done;
-      await CapacitorUpdater.next({ id: bundle.id });
+      await updater.next({ id: bundle.id });
       progress(100);
     },
 
-    reload: () => CapacitorUpdater.reload(),
+    reload: () => updater.reload(),
 
-    confirmRunning: async () => void (await CapacitorUpdater.notifyAppReady()),
+    confirmRunning: async () => void (await updater.notifyAppReady()),
   };
 }
 
@@ -138,8 +139,9 @@ interface CapgoInstall {
   last: number;
 }
 
+/** The part of a step that `percent` of the whole install stands for, held below 100 until the step ends. */
 function scaled(percent: number, from: number, to: number): number {
-  return Math.max(0, Math.min(100, Math.round(((percent - from) / (to - from)) * 100)));
+  return Math.max(0, Math.min(99, Math.round(((percent - from) / (to - from)) * 100)));
 }
 
 /** The browser build is served fresh by its server: it has no live update. */
@@ -157,5 +159,5 @@ function browserLiveUpdate(): LiveUpdatePort {
 
 export const LIVE_UPDATE_PORT = new InjectionToken<LiveUpdatePort>('live update port', {
   providedIn: 'root',
-  factory: () => chooseAdapter('liveUpdate', capgoLiveUpdate, browserLiveUpdate),
+  factory: () => chooseAdapter('liveUpdate', () => capgoLiveUpdate(CapacitorUpdater), browserLiveUpdate),
 });

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController, ToastButton } from '@ionic/angular';
+import type { ToastButton } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BADGE_PORT } from '../_platform/badge.port';
 import { PUSH_PORT, PushMessageData, PushRegistration } from '../_platform/push.port';
 import { AnalyticsService } from './analytics.service';

@@ -1,12 +1,53 @@
 import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { BROWSER_PORT } from '../_platform/browser.port';
+import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
+import { VersionRecord } from './content.models';
+import { logger } from './logger';
 import { RestService } from './rest.service';
+import { isStoreAddress } from './store-address';
+import { compareVersion } from './version-compare';
 
-/** The store version check (filled in with the device services). */
+export const NEW_VERSION_MESSAGE = 'Hay una nueva versión disponible. ¿Deseás descargarla ahora?';
+
+/** At start, tells the user when the store holds a newer version than the installed one. */
 @Injectable({ providedIn: 'root' })
 export class VersionService {
   private readonly rest = inject(RestService);
+  private readonly device = inject(DEVICE_INFO_PORT);
+  private readonly alerts = inject(AlertController);
+  private readonly browser = inject(BROWSER_PORT);
 
   checkUpdates(): void {
-    void this.rest;
+    const type = this.device.platform() === 'android' ? 'android' : 'ios';
+    this.rest
+      .getVersion(type)
+      .then((records) => this.presentAlertVersion(records))
+      .catch((error: unknown) => logger.debug('Store version check failed', error));
+  }
+
+  /** Shows the alert when the installed version is lower than the first record's; otherwise nothing. */
+  async presentAlertVersion(records: VersionRecord[]): Promise<void> {
+    const record = records[0];
+    const published = record?.acf?.version;
+    if (!published) return;
+    const installed = await this.device.appVersion();
+    if (compareVersion(installed, published) >= 0) return;
+    const alert = await this.alerts.create({
+      message: NEW_VERSION_MESSAGE,
+      buttons: [
+        { text: 'Más tarde', role: 'cancel' },
+        { text: 'Descargar', handler: () => this.openStore(record.acf.link) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private openStore(link: string | undefined): void {
+    if (!isStoreAddress(link)) {
+      logger.debug('Store page not opened: not a web or store address', link);
+      return;
+    }
+    this.browser.openOutside(link).catch((error: unknown) => logger.debug('Store page could not be opened', link, error));
   }
 }

@@ -1,12 +1,97 @@
-import { inject, Injectable } from '@angular/core';
+import { afterNextRender, inject, Injectable, Injector } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { filter, take } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { LIVE_UPDATE_PORT, LiveUpdateOffer } from '../../_platform/live-update.port';
 import { EventEmitterService } from '../event-emitter.service';
+import { logger } from '../logger';
+import { DEPLOY_DIALOG_ID, DeployPage } from './deploy.page';
 
-/** Live update (filled in with the device services). */
+/** Live update: at start, installs a newer build from the live-update service and reloads into it. */
 @Injectable({ providedIn: 'root' })
 export class DeployService {
   private readonly events = inject(EventEmitterService);
+  private readonly liveUpdate = inject(LIVE_UPDATE_PORT);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
+  /** Configures the client and checks for an update at once, without waiting for the configuration. */
   init(): void {
-    void this.events;
+    void this.configureDeploy();
+    void this.performManualUpdate();
+    this.confirmWhenFirstScreenShown();
+  }
+
+  async configureDeploy(): Promise<void> {
+    try {
+      await this.liveUpdate.configure({ ...environment.deploy, channel: environment.CHANNEL });
+    } catch (error) {
+      logger.debug('Live update: configuration failed', error);
+    }
+  }
+
+  /** Check; when a build waits: dialog, download, extract, reload. A failure keeps the running build. */
+  async performManualUpdate(): Promise<void> {
+    let offer: LiveUpdateOffer | null;
+    try {
+      offer = await this.liveUpdate.check();
+    } catch (error) {
+      logger.debug('Live update: check failed', error);
+      return;
+    }
+    if (!offer) return;
+    const dialog = this.showDeploy();
+    try {
+      await this.liveUpdate.download(offer, (progress) => this.events.publish('deployProgress', { progress, type: 'download' }));
+      await this.liveUpdate.extract(offer, (progress) => this.events.publish('deployProgress', { progress, type: 'extract' }));
+      await this.liveUpdate.reload();
+    } catch (error) {
+      logger.debug(`Live update: build ${offer.version} not installed, the running build stays`, error);
+      await this.closeDialog(dialog);
+    }
+  }
+
+  /** Opens the progress dialog; resolves with it once shown, or with null when it could not be shown. */
+  async showDeploy(): Promise<HTMLIonModalElement | null> {
+    try {
+      const modal = await this.modals.create({
+        component: DeployPage,
+        id: DEPLOY_DIALOG_ID,
+        cssClass: 'deploy-modal',
+        backdropDismiss: false,
+        mode: 'ios',
+      });
+      await modal.present();
+      return modal;
+    } catch (error) {
+      logger.debug('Live update: progress dialog not shown', error);
+      return null;
+    }
+  }
+
+  private async closeDialog(dialog: Promise<HTMLIonModalElement | null>): Promise<void> {
+    const modal = await dialog;
+    await modal?.dismiss({ dismissed: false }).catch(() => false);
+  }
+
+  /** The running build is marked good only once the first screen has been drawn. */
+  private confirmWhenFirstScreenShown(): void {
+    const confirm = () =>
+      afterNextRender(
+        () => void this.liveUpdate.confirmRunning().catch((error: unknown) => logger.debug('Live update: build not confirmed', error)),
+        { injector: this.injector },
+      );
+    if (this.router.navigated) {
+      confirm();
+      return;
+    }
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(confirm);
   }
 }
