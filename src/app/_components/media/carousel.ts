@@ -6,11 +6,11 @@ interface SwiperContainerElement extends HTMLElement {
   initialize(): void;
 }
 
-/** The pager dots, drawn inside the carousel's shadow root. */
+/** The pager dots, drawn inside the carousel's shadow root in the row below the slides. */
 const PAGER_STYLES = `
-  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 10px; z-index: 10; display: flex; justify-content: center; gap: 6px; pointer-events: none; }
-  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #fff; opacity: 0.55; box-shadow: 0 0 3px rgb(0 0 0 / 0.45); pointer-events: auto; cursor: pointer; transition: opacity 0.2s, transform 0.2s; }
-  .swiper-pagination-bullet-active { opacity: 1; transform: scale(1.15); }
+  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 4px; z-index: 10; display: flex; justify-content: center; gap: 7px; }
+  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #57b2df; opacity: 0.3; cursor: pointer; transition: opacity 0.2s, transform 0.2s; }
+  .swiper-pagination-bullet-active { opacity: 1; transform: scale(1.2); }
 `;
 
 /** Loads Swiper's web component on first use and starts the carousel: 1.1 slides per view, 10 px apart, a dot per slide. */
