@@ -106,7 +106,31 @@ export async function storeBeforeStart(page: Page, values: Record<string, unknow
   }, values);
 }
 
-export const test = base.extend<{ server: DemoServer; simulator: Simulator }>({
+/** The date a "later start" pretends the app was first opened on. */
+export const EARLIER_FIRST_OPEN = '1/5/2026';
+
+export const test = base.extend<{ server: DemoServer; simulator: Simulator; startDialogs: boolean; quietStart: void }>({
+  /**
+   * The priorities home greets a first start with the welcome dialog and a later start with the banners
+   * dialog; either covers the screen. By default a test starts quietly: as a later start ("first_open" set
+   * to EARLIER_FIRST_OPEN when missing) with an empty banners list. `test.use({ startDialogs: true })`
+   * starts as the real app does: a fresh install, the server's banners.
+   */
+  startDialogs: [false, { option: true }],
+  quietStart: [
+    async ({ page, startDialogs }, use) => {
+      if (!startDialogs) {
+        await page.addInitScript((date) => {
+          if (localStorage.getItem('CapacitorStorage.first_open') === null) {
+            localStorage.setItem('CapacitorStorage.first_open', JSON.stringify(date));
+          }
+        }, EARLIER_FIRST_OPEN);
+        await page.route(/\/wp-json\/wp\/v2\/banners(\?|$)/, (route) => route.fulfill({ json: [] }));
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   server: [
     async ({ request }, use) => {
       const server = new DemoServer(request);

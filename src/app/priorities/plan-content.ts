@@ -14,7 +14,7 @@ export interface PriorityContent {
   planIcons: readonly string[];
 }
 
-export const PLAN_MOTTO = 'Together in faith, growing in love';
+export const PLAN_MOTTO = 'Growing together in faith';
 
 /** The first-person pledge of the welcome dialog and of the personal accountability screen. */
 export const PLEDGE = {

@@ -1,11 +1,139 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { environment } from '../../environments/environment';
+import { BROWSER_PORT } from '../_platform/browser.port';
+import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
+import { BannerRecord, ContentRecord } from '../_services/content.models';
+import { FirstRunService } from '../_services/first-run.service';
+import { logger } from '../_services/logger';
+import { PrioritySlug } from '../_services/priority-color';
+import { RestService } from '../_services/rest.service';
+import { ShareService } from '../_services/share.service';
+import { StorageService } from '../_services/storage.service';
+import { BannerPage } from './banner/banner.page';
+import { WelcomePage } from './welcome/welcome.page';
+import { WheelComponent } from './wheel/wheel.component';
+
+/** Taps on the version label that show the push registration record. */
+const TAPS_FOR_TOKEN = 5;
 
 /** The priorities home, the screen the app opens on. */
 @Component({
   selector: 'app-priorities',
-  imports: [IonContent],
-  template: `<ion-content><h1 class="cover-title"><b>Nortavia</b><br />Solvane</h1></ion-content>`,
+  imports: [IonContent, IonButton, IonIcon, RouterLink, WheelComponent],
+  templateUrl: './priorities.page.html',
+  styleUrl: './priorities.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrioritiesPage {}
+export class PrioritiesPage {
+  private readonly deviceInfo = inject(DEVICE_INFO_PORT);
+  private readonly storage = inject(StorageService);
+  private readonly firstRun = inject(FirstRunService);
+  private readonly rest = inject(RestService);
+  private readonly shareService = inject(ShareService);
+  private readonly browser = inject(BROWSER_PORT);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+
+  private clicks = 0;
+  protected readonly version = signal<string | null>(null);
+  private banners: BannerRecord[] = [];
+  private first = true;
+  private firstTime = true;
+
+  protected readonly links = [
+    { label: 'Facebook', icon: '/assets/icons/fb.svg', url: environment.links.facebook },
+    { label: 'Website', icon: '/assets/icons/www.svg', url: environment.links.website },
+    { label: 'YouTube', icon: '/assets/icons/yt.svg', url: environment.links.youtube },
+  ];
+
+  constructor() {
+    this.getVersion();
+    this.checkFirstRun();
+  }
+
+  getVersion(): void {
+    this.deviceInfo.appVersion().then(
+      (version) => this.version.set(version),
+      (error: unknown) => logger.debug('App version unknown', error),
+    );
+  }
+
+  /** Every fifth tap shows the push registration record as stored ("null" before there is one). */
+  getToken(): void {
+    this.clicks++;
+    if (this.clicks < TAPS_FOR_TOKEN) return;
+    this.clicks = 0;
+    this.storage.get('token').then(
+      (token) => void this.showMessage(String(token)),
+      (error: unknown) => logger.debug('Push registration record unreadable', error),
+    );
+  }
+
+  openFirstTimePopup(): void {
+    void this.present(WelcomePage);
+  }
+
+  /** Shows the banners once per life of the screen, and only on a start that is not the first. */
+  getBanners(): void {
+    this.rest.getItems<BannerRecord>('banners', 1).then(
+      (banners) => {
+        this.banners = Array.isArray(banners) ? banners : [];
+        if (this.banners.length > 0 && this.first && !this.firstTime) {
+          this.first = false;
+          this.showBanner();
+        }
+      },
+      (error: unknown) => logger.debug('Banners not fetched', error),
+    );
+  }
+
+  showBanner(): void {
+    void this.present(BannerPage, { banners: this.banners });
+  }
+
+  share(event: Event, item: ContentRecord | undefined, type: string): void {
+    event.stopPropagation();
+    event.preventDefault();
+    this.shareService.share(item, type);
+  }
+
+  protected openPriority(slug: PrioritySlug): void {
+    this.router.navigateByUrl(`/priorities/${slug}`).catch((error: unknown) => logger.debug('Priority not opened', error));
+  }
+
+  protected openOutside(url: string): void {
+    this.browser.openOutside(url).catch((error: unknown) => logger.debug('Outside link not opened', url, error));
+  }
+
+  /** "first_open" as it was at start, before the tab bar's first write; a later start also offers the banners. */
+  private checkFirstRun(): void {
+    this.firstRun.firstOpenAtStart.then(
+      (firstOpen) => {
+        if (firstOpen) {
+          this.firstTime = false;
+          this.getBanners();
+        } else {
+          this.openFirstTimePopup();
+        }
+      },
+      (error: unknown) => logger.debug('First start unknown', error),
+    );
+  }
+
+  private async present(component: typeof WelcomePage | typeof BannerPage, componentProps?: object): Promise<void> {
+    const modal = await this.modals.create({ component, componentProps, cssClass: 'card-dialog' });
+    await modal.present();
+  }
+
+  private async showMessage(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['OK'] });
+    await alert.present();
+  }
+}

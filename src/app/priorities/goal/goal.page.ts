@@ -1,19 +1,76 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { HeaderComponent } from '../../_components/header/header.component';
+import { GoalType } from '../../_services/goal.model';
+import { GoalsService } from '../../_services/goals.service';
+import { logger } from '../../_services/logger';
+import { priorityColor } from '../../_services/priority-color';
+import { priorityContent } from '../plan-content';
+import { GoalFormComponent } from './form/goal-form.component';
+import { SuccessPage } from './success/success.page';
 
+/** The goal editor: writes a new goal under one priority, with the priority's plans as suggestions. */
 @Component({
   selector: 'app-goal',
-  imports: [IonContent, HeaderComponent],
-  template: `
-    <app-header [title]="title" [defaultHref]="backTarget" />
-    <ion-content />
-  `,
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, HeaderComponent, GoalFormComponent],
+  templateUrl: './goal.page.html',
+  styleUrl: './goal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class GoalPage {
-  protected readonly slug = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
-  protected readonly title = this.slug + ': Goals';
-  protected readonly backTarget = '/priorities/' + this.slug;
+  private readonly goalsService = inject(GoalsService);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+
+  protected readonly topic = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+  protected readonly title = this.topic + ': Goals';
+  protected readonly backTarget = '/priorities/' + this.topic;
+  protected readonly colour = priorityColor(this.topic);
+  protected readonly suggestions = priorityContent(this.topic)?.plans ?? [];
+
+  protected readonly goalTitle = signal('');
+  protected readonly description = signal('');
+  protected readonly type = signal<GoalType>('personal');
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly form = viewChild.required(GoalFormComponent, { read: ElementRef });
+
+  /** Adds the form as a new goal; an unreadable list stores nothing and shows nothing. */
+  save(): void {
+    this.goalsService
+      .add(this.topic, { title: this.goalTitle(), description: this.description(), type: this.type() })
+      .then(
+        () => this.success(),
+        (error: unknown) => logger.debug('Goal not saved', error),
+      );
+  }
+
+  /** Puts a plan into the description and brings the form into view. */
+  suggest(text: string): void {
+    this.description.set(text);
+    const top = (this.form().nativeElement as HTMLElement).offsetTop;
+    void this.content().scrollToPoint(0, top, 400);
+  }
+
+  async success(): Promise<void> {
+    const modal = await this.modals.create({ component: SuccessPage, cssClass: 'card-dialog' });
+    const closed = modal.onDidDismiss<boolean>();
+    await modal.present();
+    const { data } = await closed;
+    this.resetForm();
+    if (data === false) return;
+    this.router.navigateByUrl('/my-goals').catch((error: unknown) => logger.debug('My goals not opened', error));
+  }
+
+  private resetForm(): void {
+    this.goalTitle.set('');
+    this.description.set('');
+    this.type.set('personal');
+  }
 }

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { BROWSER_PORT } from '../../_platform/browser.port';
+import { LANGUAGE_PORT } from '../../_platform/language.port';
+import { isWebAddress } from '../../_pipes/sanitize-html';
+import { SafePipe } from '../../_pipes/safe.pipe';
+import { BannerRecord } from '../../_services/content.models';
+import { logger } from '../../_services/logger';
+import { bannerLink } from './banner-link';
+
+/** One banner as the dialog shows it. */
+interface BannerBlock {
+  type: string;
+  link: string;
+  image: string;
+  event: string;
+}
+
+/** The banners dialog: announcements of the content server, one block per banner. */
+@Component({
+  selector: 'app-banner',
+  imports: [SafePipe],
+  templateUrl: './banner.page.html',
+  styleUrls: ['../card-dialog.scss', './banner.page.scss'],
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BannerPage implements OnInit {
+  private readonly modal = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly browser = inject(BROWSER_PORT);
+  private readonly language = inject(LANGUAGE_PORT);
+
+  /** Handed in by the modal controller, which assigns its component properties before the first render. */
+  @Input() banners: BannerRecord[] = [];
+  protected readonly blocks = signal<BannerBlock[]>([]);
+
+  ngOnInit(): void {
+    // Until the device's language is known the Spanish address serves.
+    this.showIn('es');
+    this.language.languageCode().then(
+      (code) => this.showIn(code),
+      (error: unknown) => logger.debug('Device language unknown', error),
+    );
+  }
+
+  protected openEvent(block: BannerBlock): void {
+    if (!block.event) return;
+    void this.modal.dismiss();
+    this.router.navigateByUrl(`/news/${encodeURIComponent(block.event)}`).catch((error: unknown) => logger.debug('Banner event not opened', error));
+  }
+
+  protected openExternal(block: BannerBlock): void {
+    if (!isWebAddress(block.link)) return;
+    this.browser.openOutside(block.link).catch((error: unknown) => logger.debug('Banner link not opened', error));
+  }
+
+  dismiss(): void {
+    void this.modal.dismiss();
+  }
+
+  private showIn(language: string): void {
+    this.blocks.set(
+      (this.banners ?? []).map((banner) => ({
+        type: String(banner.acf?.type ?? ''),
+        link: bannerLink(banner, language),
+        image: banner.acf?.image ?? '',
+        event: banner.acf?.event ? String(banner.acf.event) : '',
+      })),
+    );
+  }
+}
