@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { chooseAdapter } from './adapter';
 import { BROWSER_PORT, BrowserPort } from './browser.port';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { BrowserPort } from '../_platform/browser.port';
 import { AppLauncherLike, chooserNavigator, mapsWebAddress, NAVIGATOR_PORT, navigationApps } from '../_platform/navigator.port';
 import { logger } from './logger';

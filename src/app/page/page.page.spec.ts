@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { ActionSheetController, ActionSheetOptions, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetOptions, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { SHARE_PORT, ShareRequest } from '../_platform/share.port';
 import { STORE_PORT } from '../_platform/store.port';
