@@ -43,6 +43,16 @@ test('an event with several media types shows them in a carousel with a pager do
   await expect(slides.nth(0).locator('img')).toHaveAttribute('src', /\/media\/images\/gallery-market-300x200\.png$/);
   await expect(slides.nth(3).locator('app-media-player video')).toHaveAttribute('src', /\/media\/video\/choir-evening\.mp4$/);
   await expect(slides.nth(4).locator('button.document img')).toHaveAttribute('src', /study-guide-cover\.png$/);
+  // The hosted video's slot (or, once asked for, the vendor's element that replaced it) is the last slide.
+  await expect(slides.nth(5).locator('.hosted, video-js')).toHaveCount(1);
+
+  // The YouTube embed is asked for no related videos, no title bar and reduced branding.
+  const youtube = slides.nth(2).locator('youtube-video');
+  expect(await youtube.evaluate((element) => (element as HTMLElement & { config: unknown }).config)).toEqual({ rel: 0, showinfo: 0, modestbranding: 1 });
+  const embed = new URL((await youtube.evaluate((element) => element.shadowRoot?.querySelector('iframe')?.src)) ?? 'about:blank');
+  expect(embed.origin + embed.pathname).toBe('https://www.youtube.com/embed/aqz-KE-bpKQ');
+  expect([embed.searchParams.get('rel'), embed.searchParams.get('showinfo'), embed.searchParams.get('modestbranding')]).toEqual(['0', '0', '1']);
+  expect(embed.searchParams.has('playsinline')).toBe(false);
 
   // 1.1 slides per view, 10 px apart: the second slide shows at the edge.
   const first = (await slides.nth(0).boundingBox())!;
@@ -82,6 +92,10 @@ test('a single picture fills one slot without a pager', async ({ page }) => {
   await expect(picture).toHaveCSS('object-fit', 'cover');
   await expect(block.locator('.slide')).toHaveCSS('border-radius', '19px');
   expect((await block.locator('.slide').boundingBox())!.height).toBe(200);
+
+  // Neither the carousel's nor the player's code was loaded for it.
+  const defined = await page.evaluate(() => ['swiper-container', 'media-controller', 'youtube-video'].filter((name) => customElements.get(name)));
+  expect(defined).toEqual([]);
 });
 
 test('without media the block shows the featured picture', async ({ page }) => {
@@ -112,6 +126,20 @@ test('a video item plays in the media player and reports nothing', async ({ page
   expect(await video.evaluate((v: HTMLVideoElement) => v.hasAttribute('playsinline'))).toBe(false);
   await expect(player.locator('media-control-bar media-time-range')).toBeVisible();
   if (SCREENSHOTS) await screenshot(page, block, 'video-playing');
+
+  // The settings menu holds captions, quality and loop; loop on keeps the video from ending.
+  await player.locator('media-settings-menu-button').click();
+  const settings = player.locator('media-settings-menu');
+  await expect(settings).toBeVisible();
+  await expect(settings.locator(':scope > media-settings-menu-item')).toHaveText([/Captions/, /Quality/, /Loop/]);
+  if (SCREENSHOTS) await screenshot(page, block, 'video-settings');
+  await settings.locator(':scope > media-settings-menu-item').nth(2).click();
+  await settings.locator('media-chrome-menu-item[value="on"]').click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
+  if (!(await settings.isVisible())) await player.locator('media-settings-menu-button').click();
+  await settings.locator(':scope > media-settings-menu-item').nth(2).click();
+  await settings.locator('media-chrome-menu-item[value="off"]').click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.loop)).toBe(false);
 
   // Its own full-window mode, then back to the poster at the end.
   await player.locator('button.full-window-button').click();
