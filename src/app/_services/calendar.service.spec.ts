@@ -1,5 +1,10 @@
 // Dates are read and written in local time: every case runs in one fixed zone (UTC-3, no summer time).
+const zoneBefore = process.env['TZ'];
 process.env['TZ'] = 'America/Argentina/Buenos_Aires';
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env['TZ'];
+  else process.env['TZ'] = zoneBefore;
+});
 
 import { TestBed } from '@angular/core/testing';
 import { browserCalendar, CALENDAR_PORT, CalendarEntry } from '../_platform/calendar.port';
