@@ -118,9 +118,11 @@ describe('MediaComponent', () => {
     ['the featured picture 700 wide in full', false, 700, `${SERVER}hall.png`],
     ['the featured picture 701 wide in its medium rendition', false, 701, `${SERVER}hall-300x200.png`],
     ['the featured picture when the list is empty', [], 701, `${SERVER}hall-300x200.png`],
+    ['a video poster 700 wide in full', [{ type: 'video', video: { url: `${SERVER}v.mp4` }, image: picture('poster', 700) }], null, `${SERVER}poster.png`],
+    ['a video poster 701 wide in its medium rendition', [{ type: 'video', video: { url: `${SERVER}v.mp4` }, image: picture('poster', 701) }], null, `${SERVER}poster-300x200.png`],
   ] as const)('picture rule: %s', async (_name, media, featuredWidth, src) => {
     const { element } = await render(media as unknown as MediaList, featuredWidth === null ? null : record(featuredWidth));
-    expect(element.querySelector('.first img')?.getAttribute('src')).toBe(src);
+    expect(element.querySelector('.first img, .first media-poster-image')?.getAttribute('src')).toBe(src);
   });
 
   it('shows an empty slot for a record with neither media nor featured picture', async () => {
