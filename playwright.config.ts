@@ -6,6 +6,7 @@ const appDir = process.env['E2E_APP_DIR'] ?? `dist/e2e-${port}/browser`;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${port}`,
   // One demo server with switchable faults serves every test, so tests run one at a time.
   workers: 1,
   fullyParallel: false,

@@ -58,6 +58,9 @@ async function measure(browser) {
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
   const scripts = [...requests.values()].filter((r) => r.type === 'Script');
 
+  // The banners dialog may open over the home screen on a later start; close it before tapping the tab.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-modal')].map((modal) => modal.dismiss())));
   await page.waitForTimeout(500);
   const tapped = await page.evaluate(() => performance.now());
   await page.locator('ion-tab-button[tab="news"]').click();

@@ -5,7 +5,7 @@
 export function contentSecurityPolicy(serverUrl) {
   const server = new URL(serverUrl).origin;
   const youtube = 'https://www.youtube.com https://www.youtube-nocookie.com https://s.ytimg.com';
-  const brightcove = 'https://players.brightcove.net https://*.brightcove.net https://*.brightcove.com https://*.brightcovecdn.com https://*.boltdns.net';
+  const brightcove = 'https://players.brightcove.net https://*.brightcove.net https://*.brightcove.com https://*.brightcovecdn.com https://*.boltdns.net https://*.akamaihd.net';
   const google = 'https://www.googletagmanager.com https://*.google-analytics.com https://*.analytics.google.com https://*.googleapis.com';
   return [
     "default-src 'self'",

@@ -54,7 +54,8 @@ export class TabsPage {
       (reply) => this.num_post_lives.set(positiveOrNull(Array.isArray(reply) ? reply.length : 0)),
       (error: unknown) => logger.debug('Live events request failed', error),
     );
-    const opened = (await this.storage.get('opened_event')) ?? [];
+    const stored = await this.storage.get('opened_event');
+    const opened = Array.isArray(stored) ? stored : [];
     this.rest.getIds('events', opened, time).then(
       (reply) => this.applyNewIds(reply, opened),
       (error: unknown) => logger.debug('New events request failed', error),
