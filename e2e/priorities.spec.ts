@@ -73,6 +73,15 @@ test.describe('first start', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
+  test('a start after one closed with the welcome dialog open shows no welcome', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('ion-modal app-welcome')).toBeVisible();
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    await expect(page.locator('ion-modal app-banner')).toBeVisible();
+    await expect(page.locator('ion-modal app-welcome')).toHaveCount(0);
+  });
+
   test('a banners dialog is shown once per start and closes with "Close"', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_open', '"1/5/2026"'));
     await openApp(page);
