@@ -52,7 +52,7 @@ export class BannerPage implements OnInit {
   }
 
   protected openExternal(block: BannerBlock): void {
-    if (!isWebAddress(block.link)) return;
+    if (!block.link) return;
     this.browser.openOutside(block.link).catch((error: unknown) => logger.debug('Banner link not opened', error));
   }
 
@@ -64,10 +64,15 @@ export class BannerPage implements OnInit {
     this.blocks.set(
       (this.banners ?? []).map((banner) => ({
         type: String(banner.acf?.type ?? ''),
-        link: bannerLink(banner, language),
+        link: webAddressOrNothing(bannerLink(banner, language)),
         image: banner.acf?.image ?? '',
         event: banner.acf?.event ? String(banner.acf.event) : '',
       })),
     );
   }
+}
+
+/** Frames, videos and outside links load only web (http or https) addresses. */
+function webAddressOrNothing(link: string): string {
+  return isWebAddress(link) ? link : '';
 }
