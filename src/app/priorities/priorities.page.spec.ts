@@ -43,7 +43,8 @@ function setUp(firstOpen: Promise<string | null>, banners: Promise<BannerRecord[
   return { page, presented, messages, getItems };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Long enough for the dialogs' own chunks to load.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('PrioritiesPage', () => {
   it.each([

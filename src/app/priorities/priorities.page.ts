@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, Type } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,8 +15,6 @@ import { PrioritySlug } from '../_services/priority-color';
 import { RestService } from '../_services/rest.service';
 import { ShareService } from '../_services/share.service';
 import { StorageService } from '../_services/storage.service';
-import { BannerPage } from './banner/banner.page';
-import { WelcomePage } from './welcome/welcome.page';
 import { WheelComponent } from './wheel/wheel.component';
 
 /** Taps on the version label that show the push registration record. */
@@ -76,8 +74,9 @@ export class PrioritiesPage {
     );
   }
 
+  // The dialogs come as chunks of their own: most starts show neither.
   openFirstTimePopup(): void {
-    void this.present(WelcomePage);
+    void import('./welcome/welcome.page').then(({ WelcomePage }) => this.present(WelcomePage));
   }
 
   /** Shows the banners once per life of the screen, and only on a start that is not the first. */
@@ -95,7 +94,8 @@ export class PrioritiesPage {
   }
 
   showBanner(): void {
-    void this.present(BannerPage, { banners: this.banners });
+    const banners = this.banners;
+    void import('./banner/banner.page').then(({ BannerPage }) => this.present(BannerPage, { banners }));
   }
 
   share(event: Event, item: ContentRecord | undefined, type: string): void {
@@ -127,7 +127,7 @@ export class PrioritiesPage {
     );
   }
 
-  private async present(component: typeof WelcomePage | typeof BannerPage, componentProps?: object): Promise<void> {
+  private async present(component: Type<unknown>, componentProps?: object): Promise<void> {
     const modal = await this.modals.create({ component, componentProps, cssClass: 'card-dialog' });
     await modal.present();
   }
