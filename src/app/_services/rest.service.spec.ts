@@ -96,6 +96,15 @@ describe('RestService', () => {
     expect({ status: failure.status, code: failure.code, emptyBody: failure.emptyBody }).toEqual(expected);
   });
 
+  it('a list request answered with something else than a list fails and stores nothing', async () => {
+    const reply = rest.getItems('events');
+    http.expectOne(() => true).flush(null);
+    const failure = (await reply.catch((e: unknown) => e)) as RestFailure;
+    expect([failure.status, failure.emptyBody]).toEqual([200, true]);
+    await Promise.resolve();
+    expect(store.size).toBe(0);
+  });
+
   it('a request that got no answer fails with no body', async () => {
     const reply = rest.getIds('events', [], '1/1/2026');
     http.expectOne(() => true).error(new ProgressEvent('error'));

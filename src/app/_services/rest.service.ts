@@ -42,20 +42,18 @@ export class RestService {
 
   /** A page of nine records in menu order; the reply is also stored under the type's key. */
   async getItems<T>(type: string, page = 1): Promise<T[]> {
-    const items = await this.get<T[]>(
-      `${this.url}${type}?per_page=9&page=${page}&_embed&filter[orderby]=menu_order&order=asc`,
-    );
+    const items = await this.getList<T>(`${this.url}${type}?per_page=9&page=${page}&_embed&filter[orderby]=menu_order&order=asc`);
     void this.storage.set(type as StoreKey, items as StoredValues[StoreKey]).catch(() => undefined);
     return items;
   }
 
   /** The records with that slug: the item first, or an empty list. */
   getItem<T>(type: string, id: string): Promise<T[]> {
-    return this.get<T[]>(`${this.url}${type}?slug=${id}&_embed`);
+    return this.getList<T>(`${this.url}${type}?slug=${id}&_embed`);
   }
 
   getVersion(type: string, page = 1): Promise<VersionRecord[]> {
-    return this.get<VersionRecord[]>(
+    return this.getList<VersionRecord>(
       `${this.url}versions?filter[meta_key]=type&filter[meta_value]=${type}&[orderby]=id&order=desc&per_page=1&page=${page}`,
     );
   }
@@ -68,8 +66,11 @@ export class RestService {
     return this.post(`${this.url_btp}getLivesIds/`, { type });
   }
 
-  private get<T>(address: string): Promise<T> {
-    return this.request(firstValueFrom(this.http.get<T>(address)));
+  /** A list request whose reply is not a list (an empty or other body) fails like an error reply. */
+  private async getList<T>(address: string): Promise<T[]> {
+    const reply = await this.request(firstValueFrom(this.http.get<unknown>(address)));
+    if (!Array.isArray(reply)) throw new RestFailure(200, reply ?? null);
+    return reply as T[];
   }
 
   private post(address: string, body: object): Promise<unknown> {
