@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ToastButton } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -21,6 +21,7 @@ export class FcmService {
   private readonly storage = inject(StorageService);
   private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
   private permitted = false;
   private topicsRequested = false;
 
@@ -53,6 +54,8 @@ export class FcmService {
         header: payload.title ?? '',
         message: payload.body ?? '',
         position: 'bottom',
+        // Just above the tab bar, which would otherwise hide the toast's lower edge.
+        positionAnchor: this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
         duration: 3000,
         buttons,
       });
