@@ -6,7 +6,7 @@ import { environment } from '../../../environments/environment';
 import { LIVE_UPDATE_PORT, LiveUpdateOffer } from '../../_platform/live-update.port';
 import { EventEmitterService } from '../event-emitter.service';
 import { logger } from '../logger';
-import { DEPLOY_DIALOG_ID, DeployPage } from './deploy.page';
+import { DEPLOY_DIALOG_ID } from './deploy-dialog-id';
 
 /** Live update: at start, installs a newer build from the live-update service and reloads into it. */
 @Injectable({ providedIn: 'root' })
@@ -56,6 +56,8 @@ export class DeployService {
   /** Opens the progress dialog; resolves with it once shown, or with null when it could not be shown. */
   async showDeploy(): Promise<HTMLIonModalElement | null> {
     try {
+      // The dialog is a chunk of its own: most starts have no update to show.
+      const { DeployPage } = await import('./deploy.page');
       const modal = await this.modals.create({
         component: DeployPage,
         id: DEPLOY_DIALOG_ID,
