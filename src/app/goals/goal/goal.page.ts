@@ -25,7 +25,7 @@ import { GoalFormComponent } from '../../priorities/goal/form/goal-form.componen
 })
 export class GoalPage implements OnInit {
   private readonly goalsService = inject(GoalsService);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
 
   /** Handed in by the modal controller before the first render: the goal's priority and the goal. */
@@ -74,7 +74,7 @@ export class GoalPage implements OnInit {
   }
 
   dismiss(item?: GoalRecord): void {
-    void this.modal.dismiss(item);
+    void this.modals.dismiss(item);
   }
 
   private deleteGoal(): void {

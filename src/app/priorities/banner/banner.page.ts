@@ -27,7 +27,7 @@ interface BannerBlock {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BannerPage implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
   private readonly browser = inject(BROWSER_PORT);
   private readonly language = inject(LANGUAGE_PORT);
@@ -47,7 +47,7 @@ export class BannerPage implements OnInit {
 
   protected openEvent(block: BannerBlock): void {
     if (!block.event) return;
-    void this.modal.dismiss();
+    void this.modals.dismiss();
     this.router.navigateByUrl(`/news/${encodeURIComponent(block.event)}`).catch((error: unknown) => logger.debug('Banner event not opened', error));
   }
 
@@ -57,7 +57,7 @@ export class BannerPage implements OnInit {
   }
 
   dismiss(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   private showIn(language: string): void {

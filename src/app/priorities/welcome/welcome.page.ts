@@ -21,10 +21,10 @@ import { PLEDGE } from '../plan-content';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WelcomePage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   protected readonly pledge = PLEDGE.before + PLEDGE.keyPhrase + PLEDGE.after;
 
   dismiss(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }

@@ -21,13 +21,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SuccessPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   dismiss(): void {
-    void this.modal.dismiss(false);
+    void this.modals.dismiss(false);
   }
 
   goals(): void {
-    void this.modal.dismiss(true);
+    void this.modals.dismiss(true);
   }
 }
