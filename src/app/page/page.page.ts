@@ -19,6 +19,7 @@ import { plainText } from '../_services/plain-text';
 import { RestService } from '../_services/rest.service';
 import { ShareService } from '../_services/share.service';
 import { StorageService } from '../_services/storage.service';
+import { storedRecordBySlug } from '../_services/stored-record';
 
 /** The slug shown when the route names none. */
 export const DEFAULT_PAGE_SLUG = 'acerca-de';
@@ -93,8 +94,7 @@ export default class PagePage {
 
   private async showStoredPage(slug: string): Promise<void> {
     try {
-      const stored = await this.storage.get('pages');
-      this.item.set((Array.isArray(stored) ? stored.find((record) => record.slug === slug) : undefined) ?? null);
+      this.item.set(await storedRecordBySlug(this.storage, 'pages', slug));
     } catch (error) {
       logger.debug('Stored pages not readable', error);
     }

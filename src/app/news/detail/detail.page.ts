@@ -21,6 +21,7 @@ import { RestService } from '../../_services/rest.service';
 import { ShareService } from '../../_services/share.service';
 import { StorageService } from '../../_services/storage.service';
 import { LiveMarkComponent } from '../live-mark.component';
+import { storedRecordBySlug } from '../../_services/stored-record';
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -126,8 +127,7 @@ export default class DetailPage {
   /** The stored copy of the event, not recorded as opened; an unreadable stored list changes nothing. */
   private async showStoredEvent(slug: string): Promise<void> {
     try {
-      const stored = await this.storage.get('events');
-      this.item.set((Array.isArray(stored) ? stored.find((record) => record.slug === slug) : undefined) ?? null);
+      this.item.set(await storedRecordBySlug(this.storage, 'events', slug));
     } catch (error) {
       logger.debug('Stored events list not readable', error);
     }
