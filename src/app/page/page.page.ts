@@ -83,7 +83,7 @@ export default class PagePage {
     const slug = this.slug;
     try {
       const reply = await this.rest.getItem<PageRecord>('pages', slug);
-      this.item.set((Array.isArray(reply) ? reply[0] : undefined) ?? null);
+      this.item.set(reply[0] ?? null);
       this.events.publish('refreshTabCounter', { type: 'post' });
     } catch (failure) {
       logger.debug('Page not fetched, looking in the stored pages', failure);

@@ -83,7 +83,7 @@ export class PrioritiesPage {
   getBanners(): void {
     this.rest.getItems<BannerRecord>('banners', 1).then(
       (banners) => {
-        this.banners = Array.isArray(banners) ? banners : [];
+        this.banners = banners;
         if (this.banners.length > 0 && this.first && !this.firstTime) {
           this.first = false;
           this.showBanner();

@@ -20,8 +20,8 @@ import { featuredPicture } from '../../_services/pictures';
 import { RestService } from '../../_services/rest.service';
 import { ShareService } from '../../_services/share.service';
 import { StorageService } from '../../_services/storage.service';
-import { LiveMarkComponent } from '../live-mark.component';
 import { storedRecordBySlug } from '../../_services/stored-record';
+import { LiveMarkComponent } from '../live-mark.component';
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -98,7 +98,7 @@ export default class DetailPage {
     const slug = this.slug;
     try {
       const reply = await this.rest.getItem<EventRecord>('events', slug);
-      const record = (Array.isArray(reply) ? reply[0] : undefined) ?? null;
+      const record = reply[0] ?? null;
       this.item.set(record);
       this.loading.set(false);
       if (record) await this.recordOpened(record);
