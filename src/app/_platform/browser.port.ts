@@ -3,6 +3,9 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { chooseAdapter } from './adapter';
 
+/** The in-app browser's toolbar colour wherever the app opens content in it. */
+export const IN_APP_TOOLBAR_COLOR = '#6AD0AE';
+
 /** Opening web addresses: in the in-app browser, or outside the app. */
 export interface BrowserPort {
   openInApp(url: string, toolbarColor?: string): Promise<void>;

@@ -10,7 +10,7 @@ import { HeaderComponent } from '../_components/header/header.component';
 import { MediaComponent } from '../_components/media/media.component';
 import { MomentPipe } from '../_pipes/moment.pipe';
 import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
-import { BROWSER_PORT } from '../_platform/browser.port';
+import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../_platform/browser.port';
 import { AnalyticsService } from '../_services/analytics.service';
 import { PageRecord } from '../_services/content.models';
 import { EventEmitterService } from '../_services/event-emitter.service';
@@ -23,8 +23,6 @@ import { storedRecordBySlug } from '../_services/stored-record';
 
 /** The slug shown when the route names none. */
 export const DEFAULT_PAGE_SLUG = 'acerca-de';
-/** Toolbar colour of the in-app browser. */
-export const IN_APP_TOOLBAR_COLOR = '#6AD0AE';
 
 /** A page of the content server, reached by links into the app. */
 @Component({

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
-import { BROWSER_PORT } from '../../_platform/browser.port';
+import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../../_platform/browser.port';
 import { VIDEO_PLAYBACK_PORT } from '../../_platform/video-playback.port';
 import { logger } from '../../_services/logger';
-import { DOCUMENT_TOOLBAR_COLOR } from './media-open';
 import { loadPlayer, YOUTUBE_PARAMS, youtubeWatchAddress } from './player-loader';
 
 /** The media element inside the player: a video element, or YouTube's element with the same interface. */
@@ -60,7 +59,7 @@ export class MediaPlayerComponent implements OnInit {
 
   protected openInBrowser(event: Event): void {
     event.stopPropagation();
-    this.browser.openInApp(youtubeWatchAddress(this.src()), DOCUMENT_TOOLBAR_COLOR).catch((error: unknown) => logger.debug('In-app browser failed', error));
+    this.browser.openInApp(youtubeWatchAddress(this.src()), IN_APP_TOOLBAR_COLOR).catch((error: unknown) => logger.debug('In-app browser failed', error));
   }
 
   protected toggleFullWindow(): void {

@@ -13,7 +13,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { BROWSER_PORT } from '../../_platform/browser.port';
+import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../../_platform/browser.port';
 import { HOSTED_VIDEO_PORT } from '../../_platform/hosted-video.port';
 import { AnalyticsService } from '../../_services/analytics.service';
 import { ContentRecord, MediaItem, MediaList } from '../../_services/content.models';
@@ -22,7 +22,6 @@ import { logger } from '../../_services/logger';
 import { featuredPicture } from '../../_services/pictures';
 import { isWebAddress } from '../../_pipes/sanitize-html';
 import { startCarousel } from './carousel';
-import { DOCUMENT_TOOLBAR_COLOR } from './media-open';
 import { MediaPlayerComponent } from './media-player.component';
 import { hostedVideoIds, mediaItems, mediaLayout, MediaSlide, mediaSlide } from './media-slides';
 
@@ -93,7 +92,7 @@ export class MediaComponent {
     }
     item.link = url;
     this.analytics.logEvent('bt_open', { from: 'Media', link: url });
-    this.browser.openInApp(url, DOCUMENT_TOOLBAR_COLOR).catch((error: unknown) => logger.debug('In-app browser failed', error));
+    this.browser.openInApp(url, IN_APP_TOOLBAR_COLOR).catch((error: unknown) => logger.debug('In-app browser failed', error));
   }
 
   /** Asks once, in list order, for each hosted video's player in its own slot of this block. */
