@@ -1,10 +1,5 @@
 import { isNativePlatform } from './platform';
-import { simulator } from './simulator/simulator';
-
-/** A simulated adapter that plays its part on top of the browser adapter implements this. */
-export interface WrapsBrowserAdapter<T> {
-  useBrowserAdapter(browser: T): void;
-}
+import { simulatedAdapter, WrapsBrowserAdapter } from './simulated-adapters';
 
 /**
  * Chooses a port's adapter once: the native one inside the phone's shell; in a browser the simulated one
@@ -12,7 +7,7 @@ export interface WrapsBrowserAdapter<T> {
  */
 export function chooseAdapter<T>(name: string, native: () => T, browser: () => T): T {
   if (isNativePlatform()) return native();
-  const simulated = simulator?.adapter<T & Partial<WrapsBrowserAdapter<T>>>(name);
+  const simulated = simulatedAdapter<T & Partial<WrapsBrowserAdapter<T>>>(name);
   if (!simulated) return browser();
   simulated.useBrowserAdapter?.(browser());
   return simulated;

@@ -1,4 +1,4 @@
-import { WrapsBrowserAdapter } from '../adapter';
+import { WrapsBrowserAdapter } from '../simulated-adapters';
 import { HostedVideoPort, HostedVideoRequest } from '../hosted-video.port';
 import { DeviceSimulator } from './device-simulator';
 

@@ -1,4 +1,4 @@
-import { WrapsBrowserAdapter } from '../adapter';
+import { WrapsBrowserAdapter } from '../simulated-adapters';
 import { ShareRequest, SharePort } from '../share.port';
 import { DeviceSimulator } from './device-simulator';
 

@@ -1,4 +1,4 @@
-import { WrapsBrowserAdapter } from '../adapter';
+import { WrapsBrowserAdapter } from '../simulated-adapters';
 import { VideoPlaybackPort } from '../video-playback.port';
 import { DeviceSimulator } from './device-simulator';
 
