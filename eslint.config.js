@@ -3,6 +3,25 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const ionicIndex = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message:
+    'Import each Ionic component or service from its own entry (@ionic/angular/ion-button, @ionic/angular/modal-controller ...): the package index pulls every component any screen uses into the first download.',
+};
+
+/** The phone's platform is reached only through the ports of src/app/_platform. */
+const platformPackages = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', '@ebarooni/*', 'firebase', 'firebase/*', '@brightcove/*'],
+  message: 'Capacitor plugins, Firebase, Brightcove and the live updater are used only inside src/app/_platform: depend on a port instead.',
+};
+
+/** The same packages loaded on demand with import(). */
+const platformDynamicImport = {
+  selector: 'ImportExpression[source.value=/^(@capacitor(-firebase)?|@capawesome|@capgo|@ebarooni|@brightcove)\\/|^firebase(\\/|$)/]',
+  message: platformPackages.message,
+};
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -15,23 +34,20 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Names that follow the store's and the server's snake case are kept.
       '@typescript-eslint/naming-convention': 'off',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              message:
-                'Import each Ionic component or service from its own entry (@ionic/angular/ion-button, @ionic/angular/modal-controller ...): the package index pulls every component any screen uses into the first download.',
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex], patterns: [platformPackages] }],
+      'no-restricted-syntax': ['error', platformDynamicImport],
     },
   },
   {
     files: ['**/*.spec.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [platformPackages] }] },
+  },
+  {
+    files: ['src/app/_platform/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex] }], 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/app/_platform/**/*.spec.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
