@@ -1,5 +1,14 @@
 import { Locator, Page } from '@playwright/test';
 
+/** A goal record as the app stores it. */
+export interface Goal {
+  id: number;
+  title: string;
+  description: string;
+  type: string;
+  checked: boolean;
+}
+
 /** The screen on show: the page of the selected tab that is not hidden. */
 export function shownScreen(page: Page): Locator {
   return page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

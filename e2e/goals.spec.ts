@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { openApp, shownScreen, shownTitle, tabButton } from './app';
+import { Goal, openApp, shownScreen, shownTitle, tabButton } from './app';
 import { expect, stored, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
@@ -8,14 +8,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.waitForTimeout(450);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-interface Goal {
-  id: number;
-  title: string;
-  description: string;
-  type: string;
-  checked: boolean;
 }
 
 function storedText(page: Page, key: string): Promise<string | null> {
@@ -151,17 +143,6 @@ test.describe('goal editor', () => {
     await expect(successDialog(page).first()).toBeVisible();
     await expect.poll(async () => (await stored<Goal[]>(page, 'topic-establish-goals'))?.map((g) => g.id)).toEqual([0, 1]);
   });
-
-  test('an unreadable list stores nothing and shows no dialog', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.topic-obey-goals', '[{"id":0,'));
-    await openApp(page, '/priorities/obey/goal');
-    const editor = shownScreen(page);
-    await editor.getByRole('textbox', { name: 'Title' }).fill('Lost?');
-    await editor.locator('.save-button').click();
-    await page.waitForTimeout(600);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    expect(await storedText(page, 'topic-obey-goals')).toBe('[{"id":0,');
-  });
 });
 
 test.describe('My goals', () => {
@@ -265,15 +246,15 @@ test.describe('My goals', () => {
     await expect(screen.locator('ion-button').filter({ hasText: 'Create a new Goal' })).toBeVisible();
   });
 
-  test('a list made unreadable while the dialog is open: Save stores nothing and the dialog stays', async ({ page }) => {
+  test('a list made unreadable while the dialog is open: Save stores nothing, says so and the dialog stays', async ({ page }) => {
     await seedGoals(page, { obey: seeded });
     await openApp(page, '/my-goals');
     await row(shownScreen(page), 'Read daily').locator('.goal-text').click();
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.topic-obey-goals', 'not json'));
     await goalDialog(page).getByRole('textbox', { name: 'Title' }).fill('Read twice');
     await goalDialog(page).locator('.save-button').click();
-    await page.waitForTimeout(600);
-    await expect(goalDialog(page)).toBeVisible();
+    await expect(goalDialog(page).getByRole('alert')).toHaveText('Este objetivo cambió o se borró desde que se abrió; no se guardó nada.');
+    await expect(goalDialog(page).getByRole('textbox', { name: 'Title' })).toHaveValue('Read twice');
     expect(await storedText(page, 'topic-obey-goals')).toBe('not json');
   });
 

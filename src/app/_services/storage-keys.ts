@@ -16,6 +16,8 @@ export interface StoredValues {
   /** The push registration record's JSON text (so stored as a JSON string). */
   token: string;
   [goals: `topic-${string}-goals`]: GoalRecord[];
+  /** The stored texts of a goal list found damaged, kept before the list was next written. */
+  [damaged: `topic-${string}-goals-damaged`]: string[];
 }
 
 export type StoreKey = keyof StoredValues & string;
@@ -23,4 +25,9 @@ export type StoreKey = keyof StoredValues & string;
 /** The key of a priority's goal list. */
 export function goalsKey(slug: string): `topic-${string}-goals` {
   return `topic-${slug}-goals`;
+}
+
+/** Where the damaged texts of a priority's goal list are kept aside. */
+export function damagedGoalsKey(slug: string): `topic-${string}-goals-damaged` {
+  return `topic-${slug}-goals-damaged`;
 }

@@ -24,6 +24,11 @@ export class StorageService {
     });
   }
 
+  /** The stored text itself, undecoded, for values that are read as far as they can be; nothing is null. */
+  getText(key: StoreKey): Promise<string | null> {
+    return this.enqueue(() => this.store.get(key));
+  }
+
   remove(key: StoreKey): Promise<void> {
     return this.enqueue(() => this.store.remove(key));
   }

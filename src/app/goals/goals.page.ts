@@ -1,14 +1,16 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal, WritableSignal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { HeaderComponent } from '../_components/header/header.component';
 import { GroupByPipe } from '../_pipes/group-by.pipe';
 import { GoalRecord } from '../_services/goal.model';
-import { GoalsService } from '../_services/goals.service';
+import { goalFailureMessage } from '../_services/goal-failure';
+import { GoalNotFound, GoalsService } from '../_services/goals.service';
 import { logger } from '../_services/logger';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../_services/priority-color';
 import { PRIORITIES } from '../priorities/plan-content';
@@ -25,6 +27,10 @@ import { GoalPage } from './goal/goal.page';
 export default class GoalsPage {
   private readonly goalsService = inject(GoalsService);
   private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
+  /** A goal dialog is open or opening: a second tap opens no second one. */
+  private dialogOpen = false;
 
   protected readonly title = 'My goals';
   protected readonly priorities = PRIORITY_SLUGS.map((slug) => ({ slug, name: PRIORITIES[slug].name }));
@@ -64,34 +70,36 @@ export default class GoalsPage {
 
   /** Reads the three lists; a list that cannot be read leaves what the screen held. */
   loadData(): void {
-    for (const slug of PRIORITY_SLUGS) {
-      this.goalsService.read(slug).then(
-        (list) => {
-          this.lists[slug].set(list);
-          this.checkeds[slug].set(list.map((goal) => goal.checked));
-        },
-        (error: unknown) => logger.debug('Goal list not read', slug, error),
-      );
-    }
+    for (const slug of PRIORITY_SLUGS) void this.refresh(slug);
   }
 
-  updateChecklist_obey(goal: GoalRecord): void {
-    this.storeTick('obey', goal);
+  updateChecklist_obey(goal: GoalRecord): Promise<void> {
+    return this.storeTick('obey', goal);
   }
 
-  updateChecklist_covenant(goal: GoalRecord): void {
-    this.storeTick('covenant', goal);
+  updateChecklist_covenant(goal: GoalRecord): Promise<void> {
+    return this.storeTick('covenant', goal);
   }
 
-  updateChecklist_establish(goal: GoalRecord): void {
-    this.storeTick('establish', goal);
+  updateChecklist_establish(goal: GoalRecord): Promise<void> {
+    return this.storeTick('establish', goal);
   }
 
   /** Opens a goal in the goal dialog; the lists are read again however the dialog closes. */
   async presentModal(goal: GoalRecord): Promise<void> {
-    const modal = await this.modals.create({ component: GoalPage, componentProps: { topic: this.type(), item: goal } });
-    void modal.onDidDismiss().then(() => this.loadData());
-    await modal.present();
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    try {
+      const modal = await this.modals.create({ component: GoalPage, componentProps: { topic: this.type(), item: goal } });
+      void modal.onDidDismiss().then(() => {
+        this.dialogOpen = false;
+        this.loadData();
+      });
+      await modal.present();
+    } catch (error) {
+      this.dialogOpen = false;
+      logger.debug('Goal dialog not opened', error);
+    }
   }
 
   protected choose(slug: PrioritySlug): void {
@@ -100,21 +108,63 @@ export default class GoalsPage {
 
   protected changed(goal: GoalRecord, event: CustomEvent<{ checked: boolean }>): void {
     const slug = this.type();
+    const box = event.target as HTMLElement & { checked: boolean };
     this.checkeds[slug].update((states) => {
       const next = [...states];
       next[goal.id] = event.detail.checked;
       return next;
     });
-    const handlers: Record<PrioritySlug, (goal: GoalRecord) => void> = {
+    const handlers: Record<PrioritySlug, (goal: GoalRecord) => Promise<void>> = {
       obey: (g) => this.updateChecklist_obey(g),
       covenant: (g) => this.updateChecklist_covenant(g),
       establish: (g) => this.updateChecklist_establish(g),
     };
-    handlers[slug](goal);
+    void handlers[slug](goal).then(() => {
+      // The box changed itself when tapped. When what is stored differs (the tick failed, or the list changed
+      // underneath) the binding may see no change, having never rendered the tapped state: set the box.
+      const state = !!this.checkeds[slug]()[goal.id];
+      if (box.isConnected && box.checked !== state) box.checked = state;
+    });
   }
 
-  private storeTick(slug: PrioritySlug, goal: GoalRecord): void {
+  /** Stores the tick on the goal shown, then shows the list as stored, so a tick that failed is undone. */
+  private storeTick(slug: PrioritySlug, goal: GoalRecord): Promise<void> {
     const checked = this.checkeds[slug]()[goal.id] ?? false;
-    this.goalsService.tick(slug, goal, checked).catch((error: unknown) => logger.debug('Tick not stored', slug, error));
+    return this.goalsService
+      .tick(slug, goal, checked)
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          logger.debug('Tick not stored', slug, error);
+          if (!(error instanceof GoalNotFound)) void this.tell(goalFailureMessage(error));
+        },
+      )
+      .then(() => this.refresh(slug));
+  }
+
+  /** Shows the list as stored; it waits for the changes of the list already asked for. */
+  private refresh(slug: PrioritySlug): Promise<void> {
+    return this.goalsService.read(slug).then(
+      (list) => {
+        this.lists[slug].set(list);
+        this.checkeds[slug].set(list.map((goal) => goal.checked));
+      },
+      (error: unknown) => logger.debug('Goal list not read', slug, error),
+    );
+  }
+
+  private async tell(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: 4000,
+        position: 'bottom',
+        positionAnchor: this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+        cssClass: 'goal-failure',
+      });
+      await toast.present();
+    } catch (error) {
+      logger.debug('Message not shown', message, error);
+    }
   }
 }

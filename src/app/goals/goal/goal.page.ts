@@ -10,7 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { capitalizeWords } from '../../_components/header/capitalize-words';
 import { GoalRecord, GoalType } from '../../_services/goal.model';
-import { GoalsService } from '../../_services/goals.service';
+import { goalFailureMessage } from '../../_services/goal-failure';
+import { GoalNotFound, GoalsService } from '../../_services/goals.service';
 import { logger } from '../../_services/logger';
 import { priorityColor } from '../../_services/priority-color';
 import { GoalFormComponent } from '../../priorities/goal/form/goal-form.component';
@@ -32,55 +33,93 @@ export class GoalPage implements OnInit {
   @Input() topic = '';
   @Input() item?: GoalRecord;
 
-  protected readonly id = signal(0);
   protected readonly title = signal('');
   protected readonly description = signal('');
   protected readonly type = signal<GoalType>('personal');
-  protected readonly checked = signal(false);
+  protected readonly failure = signal('');
   protected heading = '';
   protected colour = '';
+
+  /** A Save or Delete is being stored: further taps wait for it. */
+  private busy = false;
+  /** The confirmation alert is open: the trash can opens no second one. */
+  private confirming = false;
+  /** The dialog has saved or deleted and is closing: whatever is tapped now closes it without writing. */
+  private done = false;
 
   ngOnInit(): void {
     this.heading = capitalizeWords(this.topic + ': Goals');
     this.colour = priorityColor(this.topic);
     if (!this.item) return;
-    this.id.set(this.item.id);
     this.title.set(this.item.title ?? '');
     this.description.set(this.item.description ?? '');
     this.type.set(this.item.type === 'family' ? 'family' : 'personal');
-    this.checked.set(Boolean(this.item.checked));
   }
 
-  /** Stores the changed goal at its place; an unreadable list stores nothing and keeps the dialog open. */
+  /** Stores the changed goal where it now is; if it cannot, the dialog stays open with the text and says why. */
   save(): void {
+    const goal = this.item;
+    if (!goal || this.busy || this.done) return;
+    this.busy = true;
     this.goalsService
-      .edit(this.topic, this.id(), { title: this.title(), description: this.description(), type: this.type() })
+      .edit(this.topic, goal, { title: this.title(), description: this.description(), type: this.type() })
       .then(
-        (record) => this.dismiss(record),
-        (error: unknown) => logger.debug('Goal not changed', error),
-      );
+        (record) => this.close(record),
+        (error: unknown) => this.failed('Goal not changed', error),
+      )
+      .finally(() => (this.busy = false));
   }
 
   async delete(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Confirm',
-      message: 'Are you sure you want to delete?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => this.deleteGoal() },
-      ],
-    });
-    await alert.present();
+    if (this.confirming || this.busy || this.done) return;
+    this.confirming = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Confirm',
+        message: 'Are you sure you want to delete?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', handler: () => this.deleteGoal() },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.confirming = false));
+      await alert.present();
+    } catch (error) {
+      this.confirming = false;
+      logger.debug('Delete not confirmed', error);
+    }
   }
 
   dismiss(item?: GoalRecord): void {
     void this.modals.dismiss(item);
   }
 
+  private close(item?: GoalRecord): void {
+    if (this.done) return;
+    this.done = true;
+    this.dismiss(item);
+  }
+
+  /** Deletes the goal shown; if it is already gone (a leftover dialog), closes without writing. */
   private deleteGoal(): void {
-    this.goalsService.remove(this.topic, this.id()).then(
-      () => this.dismiss(),
-      (error: unknown) => logger.debug('Goal not deleted', error),
-    );
+    const goal = this.item;
+    if (!goal) return this.close();
+    if (this.busy || this.done) return;
+    this.busy = true;
+    this.goalsService
+      .remove(this.topic, goal)
+      .then(
+        () => this.close(),
+        (error: unknown) => {
+          if (error instanceof GoalNotFound) return this.close();
+          this.failed('Goal not deleted', error);
+        },
+      )
+      .finally(() => (this.busy = false));
+  }
+
+  private failed(what: string, error: unknown): void {
+    logger.debug(what, error);
+    this.failure.set(goalFailureMessage(error));
   }
 }

@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { GoalType } from '../../_services/goal.model';
+import { goalFailureMessage } from '../../_services/goal-failure';
 import { GoalsService } from '../../_services/goals.service';
 import { logger } from '../../_services/logger';
 import { priorityColor } from '../../_services/priority-color';
@@ -37,17 +38,24 @@ export default class GoalPage {
   protected readonly goalTitle = signal('');
   protected readonly description = signal('');
   protected readonly type = signal<GoalType>('personal');
+  protected readonly failure = signal('');
 
   private readonly content = viewChild.required(IonContent);
   private readonly form = viewChild.required(GoalFormComponent, { read: ElementRef });
 
-  /** Adds the form as a new goal; an unreadable list stores nothing and shows nothing. */
+  /** Adds the form as a new goal; when it cannot be stored the user is told and the form keeps its text. */
   save(): void {
     this.goalsService
       .add(this.topic, { title: this.goalTitle(), description: this.description(), type: this.type() })
       .then(
-        () => this.success(),
-        (error: unknown) => logger.debug('Goal not saved', error),
+        () => {
+          this.failure.set('');
+          return this.success();
+        },
+        (error: unknown) => {
+          logger.debug('Goal not saved', error);
+          this.failure.set(goalFailureMessage(error));
+        },
       );
   }
 

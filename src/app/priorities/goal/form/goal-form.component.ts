@@ -34,6 +34,8 @@ export class GoalFormComponent implements OnInit, OnDestroy {
   readonly title = model('');
   readonly description = model('');
   readonly type = model<GoalType>('personal');
+  /** Why the last Save did not go through; shown above Save, the form keeps what was written. */
+  readonly failure = input('');
   /** Save was tapped with something written. */
   readonly save = output<void>();
 
