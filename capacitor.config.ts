@@ -1,15 +1,18 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { environment } from './src/environments/environment';
+import { appIdentity, readSettings } from './scripts/settings.mjs';
 
-// Read from the same variables as the web build (scripts/build.mjs), so the shell and its web build agree.
-const serverUrl = withSlash(process.env['SERVER_URL'] || environment.SERVER_URL);
-const deployPublicKey = process.env['DEPLOY_PUBLIC_KEY'] ?? environment.deploy.publicKey;
+// `npm run build:native` reads the region's settings once and hands the same values to the web build and, as
+// SOLVANE_BUILD_SETTINGS, to this file; a plain `cap sync` reads them from the environment the same way.
+const settings = process.env['SOLVANE_BUILD_SETTINGS'] ? JSON.parse(process.env['SOLVANE_BUILD_SETTINGS']) : readSettings();
+const app = appIdentity();
 
 const config: CapacitorConfig = {
-  appId: 'org.nortavia.solvane',
-  appName: 'Solvane',
+  appId: app.id,
+  appName: app.name,
   webDir: 'dist/app/browser',
   ios: { contentInset: 'never' },
+  android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff' },
@@ -21,9 +24,9 @@ const config: CapacitorConfig = {
     CapacitorUpdater: {
       appId: environment.deploy.appId,
       defaultChannel: environment.CHANNEL,
-      updateUrl: `${serverUrl}updates/`,
+      updateUrl: `${settings.serverUrl}updates/`,
       statsUrl: '',
-      publicKey: deployPublicKey || undefined,
+      publicKey: settings.deployPublicKey || undefined,
       autoUpdate: false,
       appReadyTimeout: 10000,
       autoDeleteFailed: true,
@@ -32,10 +35,20 @@ const config: CapacitorConfig = {
       httpsOnly: true,
     },
   },
+  experimental: {
+    ios: {
+      spm: {
+        // The Firebase plugins share package names with Firebase's own SDK: linked under their own folder
+        // names, Swift Package Manager tells them apart. Analytics is built without the advertising id.
+        swiftToolsVersion: '6.1',
+        packageOptions: {
+          '@capacitor-firebase/analytics': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
+        },
+        packageTraits: { '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'] },
+      },
+    },
+  },
 };
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
 
 export default config;

@@ -1,20 +1,22 @@
-// Builds the browser app. SERVER_URL (the content server, default the demo server), DEPLOY_PUBLIC_KEY and
-// FIREBASE_CONFIG (JSON) are read from the environment and fixed in the build.
+// Builds the browser app with the region's settings (scripts/settings.mjs): SERVER_URL (default the demo
+// server), DEPLOY_PUBLIC_KEY, FIREBASE_CONFIG. `npm run build` is the release build.
 // Usage: node scripts/build.mjs [--configuration simulator|production] [--output-path dir]
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { contentSecurityPolicy } from './csp.mjs';
+import { DEMO_SERVER_URL, readSettings, SettingsError } from './settings.mjs';
 
-export const DEMO_SERVER_URL = 'http://127.0.0.1:8787/';
+export { DEMO_SERVER_URL };
 
-export function build({ configuration = 'production', outputPath = 'dist/app', serverUrl } = {}) {
-  const url = withSlash(serverUrl || process.env.SERVER_URL || DEMO_SERVER_URL);
+/** Builds into `outputPath`/browser; `settings` default to the environment's, `serverUrl` overrides theirs. */
+export function build({ configuration = 'production', outputPath = 'dist/app', serverUrl, settings = readSettings() } = {}) {
+  const url = serverUrl ? readSettings({ SERVER_URL: serverUrl }).serverUrl : settings.serverUrl;
   const defines = {
     SOLVANE_SERVER_URL: url,
-    SOLVANE_DEPLOY_PUBLIC_KEY: process.env.DEPLOY_PUBLIC_KEY ?? '',
-    SOLVANE_FIREBASE: process.env.FIREBASE_CONFIG ?? '',
+    SOLVANE_DEPLOY_PUBLIC_KEY: settings.deployPublicKey,
+    SOLVANE_FIREBASE: settings.firebaseConfig,
   };
   const args = ['ng', 'build', '--configuration', configuration, '--output-path', outputPath, '--progress=false'];
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
@@ -32,11 +34,18 @@ function writePolicy(indexFile, serverUrl) {
   writeFileSync(indexFile, updated);
 }
 
-function withSlash(url) {
-  return url.endsWith('/') ? url : `${url}/`;
+/** Runs `main`, printing a settings error as the one line it is instead of a stack. */
+export function runScript(main) {
+  try {
+    main();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { values } = parseArgs({ options: { configuration: { type: 'string' }, 'output-path': { type: 'string' } } });
-  build({ configuration: values.configuration, outputPath: values['output-path'] });
+  runScript(() => build({ configuration: values.configuration, outputPath: values['output-path'] }));
 }

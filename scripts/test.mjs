@@ -1,7 +1,7 @@
-// Runs every test: unit tests, the demo server's tests, then end-to-end tests against a fresh demo server
-// and a build of the app. Ends with one line "N passed, N failed" summed over all suites.
+// Runs every test: unit tests, the demo server's tests, the check of the native projects, then end-to-end
+// tests against a fresh demo server and a build of the app. Ends with one line "N passed, N failed" summed over all suites.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { runE2e } from './e2e.mjs';
 
@@ -60,6 +60,10 @@ run(
   ],
   () => tapCounts(serverReport),
 );
+
+const nativeReport = `${REPORTS}/native.tap`;
+rmSync(nativeReport, { force: true });
+run('native project check', 'node', ['scripts/native-check.mjs', '--report', nativeReport], () => tapCounts(nativeReport));
 
 console.log('\n=== end-to-end tests ===');
 const e2e = runE2e([]);

@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { appleAppSiteAssociation, appLinkApps, assetLinks, type AppLinkApps } from './app-links.ts';
 import type { Platform } from './content.ts';
 import { controlRouter } from './control.ts';
 import { faultMiddleware, NO_FAULT, parseFault, type Fault } from './faults.ts';
@@ -27,6 +28,10 @@ export interface ServerOptions {
   fault?: Fault | string;
   storeIosUrl?: string;
   storeAndroidUrl?: string;
+  /** false answers without any CORS header, as a content server does that allows no other origin. Default true. */
+  cors?: boolean;
+  /** The phone apps the `/.well-known/` files vouch for. */
+  appLinks?: AppLinkApps;
   /** Defaults to server/seed. */
   seedDir?: string;
   /** Defaults to server/public (served under /media/). */
@@ -38,7 +43,7 @@ export const DEFAULT_STORE_URLS: Record<Platform, string> = {
   ios: 'https://apps.apple.com/app/solvane/id6741203958',
   android: 'https://play.google.com/store/apps/details?id=org.nortavia.solvane',
 };
-const RESERVED = ['/wp-json', '/share', '/media', '/__control'];
+const RESERVED = ['/wp-json', '/share', '/media', '/__control', '/.well-known'];
 
 /** Query strings are read literally: "filter[orderby]" and "[orderby]" are plain keys, "_embed" without value is "". */
 export function parseQuery(text: string): Record<string, string> {
@@ -58,7 +63,8 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
     android: options.storeAndroidUrl || DEFAULT_STORE_URLS.android,
   };
   const fault = typeof options.fault === 'string' ? parseFault(options.fault) : options.fault ?? { ...NO_FAULT };
-  const state = new ServerState((now) => ({ seedDir, mediaDir, now, storeUrls }), fault);
+  const state = new ServerState((now) => ({ seedDir, mediaDir, now, storeUrls }), fault, options.cors ?? true);
+  const apps = options.appLinks ?? appLinkApps({});
   if (options.publicUrl) state.base = options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
   const timers = new Set<NodeJS.Timeout>();
 
@@ -68,6 +74,11 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
   app.set('etag', false);
 
   app.use((req, res, next) => {
+    if (!state.cors) {
+      // Like a server that allows no other origin: the browser refuses its answers to pages of other origins.
+      if (req.method === 'OPTIONS') return void res.set('Allow', 'GET, POST, OPTIONS').status(200).end();
+      return next();
+    }
     res.set({
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -102,6 +113,9 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
   app.use('/media', express.static(mediaDir, { index: false, fallthrough: true }), (_req, res) => {
     res.status(404).type('text/plain').send('Not found');
   });
+
+  app.get('/.well-known/assetlinks.json', (_req, res) => void res.json(assetLinks(apps)));
+  app.get('/.well-known/apple-app-site-association', (_req, res) => void res.json(appleAppSiteAssociation(apps)));
 
   app.get('/share', (_req, res) => {
     res.type('html').send(sharePage(storeUrls));

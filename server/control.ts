@@ -26,6 +26,7 @@ export function controlRouter(state: ServerState): Router {
     loadedAt: state.loadedAt.toISOString(),
     newWindowDays: NEW_WINDOW_DAYS,
     fault: state.fault,
+    cors: state.cors,
     overrides: state.overrides,
     counts: {
       events: state.events.length,
@@ -49,6 +50,15 @@ export function controlRouter(state: ServerState): Router {
       throw err;
     }
     res.json({ fault: state.fault });
+  });
+
+  r.post('/cors', (req, res) => {
+    const input = body(req, res);
+    if (input === undefined) return;
+    const enabled = (input as { enabled?: unknown }).enabled;
+    if (typeof enabled !== 'boolean') return fail(res, 400, 'The body must be {"enabled": true} or {"enabled": false}.');
+    state.cors = enabled;
+    res.json({ cors: state.cors });
   });
 
   r.post('/overrides', (req, res) => {

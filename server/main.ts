@@ -1,8 +1,10 @@
 /**
  * Starts the demo content server: `npm run server`.
- * Environment: PORT, PUBLIC_URL, APP_DIR, FAULT, STORE_IOS_URL, STORE_ANDROID_URL (see README.md).
+ * Environment: PORT, PUBLIC_URL, APP_DIR, FAULT, CORS, STORE_IOS_URL, STORE_ANDROID_URL and the APP_LINK_ settings
+ * (see README.md).
  * Prints one line: the base address, e.g. http://127.0.0.1:8787/
  */
+import { appLinkApps } from './app-links.ts';
 import { DEFAULT_PORT, startServer } from './app.ts';
 
 const env = process.env;
@@ -12,13 +14,26 @@ if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
   process.exit(1);
 }
 
+const corsText = (env['CORS'] ?? 'on').toLowerCase();
+if (corsText !== 'on' && corsText !== 'off') {
+  console.error(`CORS must be "on" or "off", not "${env['CORS']}"`);
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
+  const appLinks = appLinkApps({
+    androidPackage: env['APP_LINK_ANDROID_PACKAGE'],
+    androidFingerprints: env['APP_LINK_ANDROID_FINGERPRINTS'],
+    iosAppIds: env['APP_LINK_IOS_APP_IDS'],
+  });
   const running = await startServer({
     port: Number(portText),
     host: '127.0.0.1',
     publicUrl: env['PUBLIC_URL'] || undefined,
     appDir: env['APP_DIR'] || undefined,
     fault: env['FAULT'] || undefined,
+    cors: corsText === 'on',
+    appLinks,
     storeIosUrl: env['STORE_IOS_URL'] || undefined,
     storeAndroidUrl: env['STORE_ANDROID_URL'] || undefined,
   });

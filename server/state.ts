@@ -37,18 +37,24 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   private overrideEvents: EventItem[] | null = null;
 
-  constructor(private readonly load: (now: Date) => LoadOptions, readonly initialFault: Fault = { ...NO_FAULT }) {
+  constructor(
+    private readonly load: (now: Date) => LoadOptions,
+    readonly initialFault: Fault = { ...NO_FAULT },
+    /** Whether answers carry CORS headers that let pages of every origin read them. */
+    public cors = true,
+  ) {
     this.loadedAt = new Date();
     this.content = loadContent(load(this.loadedAt));
     this.fault = { ...initialFault };
   }
 
-  /** Back to the seed files (read again from disk), no fault, no overrides, empty log. */
+  /** Back to the seed files (read again from disk), no fault, CORS headers on, no overrides, empty log. */
   reset(): void {
     const now = new Date();
     this.content = loadContent(this.load(now));
     this.loadedAt = now;
     this.fault = { ...NO_FAULT };
+    this.cors = true;
     this.overrides = {};
     this.overrideEvents = null;
     this.requests = [];

@@ -1,0 +1,5 @@
+package org.nortavia.solvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,156 @@
+// The build settings of a region, read once from the environment and handed unchanged to the web build and to
+// the native projects' configuration. A release for the stores is refused when one of them is unfit.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parsePlist } from './xml.mjs';
+
+export const DEMO_SERVER_URL = 'http://127.0.0.1:8787/';
+export const DEFAULT_APP_LINK_HOST = 'solvane.app';
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The Firebase web settings the app cannot start analytics or push without. */
+const FIREBASE_FIELDS = ['apiKey', 'projectId', 'appId', 'messagingSenderId'];
+
+export class SettingsError extends Error {}
+
+/**
+ * SERVER_URL, DEPLOY_PUBLIC_KEY, FIREBASE_CONFIG (JSON text or the path of a JSON file), APP_LINK_HOST and
+ * LIVE_UPDATE ("off" builds without live update). Throws a SettingsError naming the setting that cannot be read.
+ */
+export function readSettings(env = process.env) {
+  const live = liveUpdate(env.LIVE_UPDATE ?? '');
+  return {
+    serverUrl: serverUrl(env.SERVER_URL || DEMO_SERVER_URL),
+    // With live update off the build carries no key, so the updater accepts no build at all.
+    deployPublicKey: live ? (env.DEPLOY_PUBLIC_KEY ?? '').trim() : '',
+    firebaseConfig: firebaseConfig(env.FIREBASE_CONFIG ?? ''),
+    appLinkHost: appLinkHost(env.APP_LINK_HOST || DEFAULT_APP_LINK_HOST),
+    liveUpdate: live,
+  };
+}
+
+/** The app's identity, from package.json: store id, display name, version, and the build number derived from it. */
+export function appIdentity(root = ROOT) {
+  const pkg = JSON.parse(readFileSync(`${root}/package.json`, 'utf8'));
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(pkg.version ?? '');
+  if (!match) throw new SettingsError(`package.json: version "${pkg.version}" is not of the form MAJOR.MINOR.PATCH`);
+  const [major, minor, patch] = match.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new SettingsError(`package.json: version ${pkg.version} needs minor and patch below 100`);
+  if (!pkg.app?.id || !pkg.app?.name) throw new SettingsError('package.json: "app" needs "id" and "name"');
+  return { id: pkg.app.id, name: pkg.app.name, version: pkg.version, build: major * 10000 + minor * 100 + patch };
+}
+
+/**
+ * What keeps these settings from a store release, one message each; empty when the release may be built.
+ * `root` is where the region's Firebase files are looked for.
+ */
+export function releaseProblems(settings, root = ROOT) {
+  const problems = [];
+  const server = new URL(settings.serverUrl);
+  if (isDemoServer(server)) {
+    problems.push(`SERVER_URL is the demo server (${settings.serverUrl}): set SERVER_URL to the region's content server`);
+  } else if (server.protocol !== 'https:') {
+    problems.push(`SERVER_URL must be an https address, not ${settings.serverUrl}`);
+  }
+  if (settings.liveUpdate && !settings.deployPublicKey) {
+    problems.push('DEPLOY_PUBLIC_KEY is missing: set it to the public key live-update builds are signed for, or switch live update off with LIVE_UPDATE=off');
+  }
+  if (settings.deployPublicKey && !settings.deployPublicKey.startsWith('-----BEGIN RSA PUBLIC KEY-----')) {
+    problems.push('DEPLOY_PUBLIC_KEY is not an RSA public key (it must begin with "-----BEGIN RSA PUBLIC KEY-----")');
+  }
+  if (!settings.appLinkHost.endsWith('.app')) {
+    problems.push(`APP_LINK_HOST ${settings.appLinkHost} must end in ".app": the app opens the screen named after a link's ".app"`);
+  }
+  const { id } = appIdentity(root);
+  for (const file of FIREBASE_FILES) {
+    const path = `${root}/${file.path}`;
+    if (!existsSync(path)) {
+      problems.push(`${file.path} is missing: ${file.what}`);
+      continue;
+    }
+    let appIds;
+    try {
+      appIds = file.appIds(readFileSync(path, 'utf8'));
+    } catch (error) {
+      problems.push(`${file.path} cannot be read: ${error.message}`);
+      continue;
+    }
+    if (!appIds.includes(id)) problems.push(`${file.path} is for ${appIds.join(', ') || 'no app'}, not for ${id}`);
+  }
+  return problems;
+}
+
+/** The region's Firebase files, and the app ids each is made for. */
+export const FIREBASE_FILES = [
+  {
+    path: 'android/app/google-services.json',
+    what: "download the region's Android app settings from the Firebase console",
+    appIds: (text) => (JSON.parse(text).client ?? []).map((client) => client.client_info?.android_client_info?.package_name),
+  },
+  {
+    path: 'ios/App/App/GoogleService-Info.plist',
+    what: "download the region's iOS app settings from the Firebase console",
+    appIds: (text) => [parsePlist(text).BUNDLE_ID],
+  },
+];
+
+/** The settings as the native configuration reads them (capacitor.config.ts, SOLVANE_BUILD_SETTINGS). */
+export function settingsEnvironment(settings) {
+  return { SOLVANE_BUILD_SETTINGS: JSON.stringify(settings) };
+}
+
+function isDemoServer(url) {
+  return url.href === DEMO_SERVER_URL || ['127.0.0.1', 'localhost', '[::1]', '0.0.0.0'].includes(url.hostname);
+}
+
+function serverUrl(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`SERVER_URL "${text}" is not an absolute address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(`SERVER_URL "${text}" is not a web address`);
+  if (url.search || url.hash) throw new SettingsError(`SERVER_URL "${text}" must not carry a query or fragment`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function firebaseConfig(value) {
+  if (!value.trim()) return '';
+  const isJson = value.trim().startsWith('{');
+  let text = value;
+  if (!isJson) {
+    try {
+      text = readFileSync(value, 'utf8');
+    } catch (error) {
+      throw new SettingsError(`FIREBASE_CONFIG: the file ${value} cannot be read (${error.code ?? error.message})`);
+    }
+  }
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new SettingsError(`FIREBASE_CONFIG${isJson ? '' : ` (${value})`} is not valid JSON: ${error.message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError('FIREBASE_CONFIG must be a JSON object with the Firebase web app settings');
+  }
+  const missing = FIREBASE_FIELDS.filter((field) => typeof parsed[field] !== 'string' || !parsed[field]);
+  if (missing.length) throw new SettingsError(`FIREBASE_CONFIG lacks ${missing.join(', ')}`);
+  return JSON.stringify(parsed);
+}
+
+function appLinkHost(text) {
+  const host = text.trim().toLowerCase();
+  if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}$/.test(host)) {
+    throw new SettingsError(`APP_LINK_HOST "${text}" is not a host name (for example solvane.app)`);
+  }
+  return host;
+}
+
+function liveUpdate(text) {
+  const value = text.trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new SettingsError(`LIVE_UPDATE must be "on" or "off", not "${text}"`);
+}
