@@ -22,6 +22,11 @@ export class DemoServer {
     await this.post('fault', settings);
   }
 
+  /** false: answers without any CORS header, as a server that lets no other origin read it. */
+  async cors(enabled: boolean): Promise<void> {
+    await this.post('cors', { enabled });
+  }
+
   async overrides(overrides: Record<string, unknown>): Promise<void> {
     await this.post('overrides', overrides);
   }

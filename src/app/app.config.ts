@@ -9,6 +9,7 @@ import {
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideContentHttp } from './_platform/content-http';
 import { FirstRunService } from './_services/first-run.service';
 import { logger } from './_services/logger';
 import { registerIcons } from './icons';
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler((error) => logger.debug('Navigation failed', error.url, error.error)),
     ),
     provideHttpClient(withFetch()),
+    provideContentHttp(),
     provideAppInitializer(() => {
       registerIcons();
       // Reads "first_open" before any screen can write it.

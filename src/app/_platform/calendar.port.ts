@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { CapacitorCalendar, downloadIcsFile } from '@ebarooni/capacitor-calendar';
 import { chooseAdapter } from './adapter';
+import { platformName } from './platform';
 
 /** One entry of the device calendar. */
 export interface CalendarEntry {
@@ -24,10 +25,18 @@ export function calendarAlerts(entry: CalendarEntry): number[] {
   return entry.remindersBefore.map((minutes) => -minutes);
 }
 
+/**
+ * The plugin writes with write-only access on iOS; on Android it lists the calendars before it writes,
+ * which needs read access as well.
+ */
+function requestCalendarAccess(): Promise<{ result: string }> {
+  return platformName() === 'android' ? CapacitorCalendar.requestFullCalendarAccess() : CapacitorCalendar.requestWriteOnlyCalendarAccess();
+}
+
 function nativeCalendar(): CalendarPort {
   return {
     createEntry: async (entry) => {
-      const { result } = await CapacitorCalendar.requestWriteOnlyCalendarAccess();
+      const { result } = await requestCalendarAccess();
       if (result !== 'granted') throw new Error(`Calendar access ${result}`);
       await CapacitorCalendar.createEvent({
         title: entry.title,

@@ -3,16 +3,18 @@ import { logger } from '../_services/logger';
 import { capgoLiveUpdate, LiveUpdateSettings } from './live-update.port';
 
 const SETTINGS: LiveUpdateSettings = { appId: '5f3a9c21', channel: 'Production', updateUrl: 'https://x.example/updates/', publicKey: 'PUBKEY' };
-const SIGNED: LatestVersion = { version: '1.0.1', url: 'https://x.example/b.zip', checksum: 'signed-sum', sessionKey: 'iv:key' };
+const CHECKSUM = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+const SESSION_KEY = 'MTIzNDU2Nzg5MDEyMzQ1Ng==:ZW5jcnlwdGVkLXNlc3Npb24ta2V5';
+const SIGNED: LatestVersion = { version: '1.0.1', url: 'https://x.example/b.zip', checksum: CHECKSUM, sessionKey: SESSION_KEY };
 
 const bundle = (version: string): BundleInfo => ({ id: `id-${version}`, version, downloaded: '', checksum: '', status: 'pending' });
 
 /** Capgo's plugin as far as the adapter uses it; `download` plays the percentages it is given. */
-function fakeUpdater(options: { latest?: LatestVersion; percents?: number[]; downloadFails?: Error } = {}) {
+function fakeUpdater(options: { latest?: LatestVersion; percents?: number[]; downloadFails?: Error; appId?: string } = {}) {
   const calls: string[] = [];
   let listener: ((event: DownloadEvent) => void) | null = null;
   const updater = {
-    getAppId: async () => ({ appId: '5f3a9c21' }),
+    getAppId: async () => ({ appId: options.appId ?? '5f3a9c21' }),
     getLatest: async () => (calls.push('getLatest'), options.latest ?? SIGNED),
     current: async () => ({ bundle: bundle('1.0.0'), native: '1.0.0' }),
     addListener: async (_name: string, handler: (event: DownloadEvent) => void) => ((listener = handler), { remove: async () => void (listener = null) }),
@@ -58,6 +60,36 @@ describe('Capgo live-update adapter', () => {
     expect(updater.calls).toEqual(['getLatest']);
   });
 
+  it.each([
+    ['a session key without its ":"', { ...SIGNED, sessionKey: 'MTIzNDU2Nzg5MDEyMzQ1Ng==' }],
+    ['a session key with an empty part', { ...SIGNED, sessionKey: 'MTIzNDU2Nzg5MDEyMzQ1Ng==:' }],
+    ['a session key that is not base64', { ...SIGNED, sessionKey: 'iv:key!' }],
+    ['a checksum that is neither hex nor base64', { ...SIGNED, checksum: 'signed-sum' }],
+  ])('refuses a build with %s before the updater sees it', async (_label, latest) => {
+    const updater = fakeUpdater({ latest });
+    await updater.port.configure(SETTINGS);
+    await expect(updater.port.check()).rejects.toThrow('malformed signature');
+    expect(updater.calls).toEqual(['getLatest']);
+  });
+
+  it.each([
+    ['another app id', '0badc0de', null],
+    ['this app id', '5f3a9c21', '1.0.1'],
+  ])('compares the updater’s app id before it takes any setting: %s', async (_label, appId, offered) => {
+    const updater = fakeUpdater({ appId });
+    // As at start: the check begins at once, without waiting for the configuration.
+    const configured = updater.port.configure(SETTINGS).then(() => 'configured', (error: Error) => error.message);
+    const checked = updater.port.check().then((offer) => offer?.version ?? null, (error: Error) => error.message);
+    if (offered) {
+      expect([await configured, await checked]).toEqual(['configured', offered]);
+      expect(updater.calls).toEqual(['getLatest']);
+    } else {
+      const mismatch = 'Live-update app id is 0badc0de, this build expects 5f3a9c21';
+      expect([await configured, await checked]).toEqual([mismatch, mismatch]);
+      expect(updater.calls).toEqual([]);
+    }
+  });
+
   it('splits the plugin percentages into download and extract; each step says 100 only when it has completed', async () => {
     const updater = fakeUpdater({ percents: [0, 35, 70, 71, 91, 100] });
     await updater.port.configure(SETTINGS);
@@ -67,7 +99,7 @@ describe('Capgo live-update adapter', () => {
     await updater.port.extract(offer, (p) => reports.push(`extract ${p}`));
     await updater.port.reload();
     expect(reports).toEqual(['download 0', 'download 50', 'download 99', 'download 100', 'extract 3', 'extract 70', 'extract 99', 'extract 100']);
-    expect(updater.calls).toEqual(['getLatest', 'download checksum=signed-sum sessionKey=iv:key', 'next id-1.0.1', 'reload']);
+    expect(updater.calls).toEqual(['getLatest', `download checksum=${CHECKSUM} sessionKey=${SESSION_KEY}`, 'next id-1.0.1', 'reload']);
   });
 
   it.each([

@@ -51,18 +51,24 @@ const DOWNLOAD_SHARE = 70;
  * Each step reports 100 only once it has completed.
  */
 export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort {
-  let settings: LiveUpdateSettings | null = null;
+  /** The settings, once the updater has been found to serve this app id; a check waits for them. */
+  let configured: Promise<LiveUpdateSettings> | null = null;
   let install: CapgoInstall | null = null;
 
   return {
-    configure: async (wanted) => {
-      settings = wanted;
-      const { appId } = await updater.getAppId();
-      if (appId !== wanted.appId) throw new Error(`Live-update app id is ${appId}, this build expects ${wanted.appId}`);
+    // The app id is compared before any setting is taken: for an updater that serves another app every
+    // later step fails with that mismatch.
+    configure: (wanted) => {
+      configured = updater.getAppId().then(({ appId }) => {
+        if (appId !== wanted.appId) throw new Error(`Live-update app id is ${appId}, this build expects ${wanted.appId}`);
+        return wanted;
+      });
+      return configured.then(() => undefined);
     },
 
     check: async () => {
-      if (!settings) throw new Error('Live update used before it was configured');
+      if (!configured) throw new Error('Live update used before it was configured');
+      const settings = await configured;
       if (!settings.publicKey) {
         logger.debug('Live update off: this build carries no public key to verify builds with');
         return null;
@@ -76,6 +82,11 @@ export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort
       const { bundle } = await updater.current();
       if (latest.version === bundle.version) return null;
       if (!latest.checksum || !latest.sessionKey) throw new Error(`Build ${latest.version} is not signed; it is not installed`);
+      // The updater skips decryption and verification of a build whose session key it cannot split: such a
+      // build must never reach it.
+      if (!isSessionKey(latest.sessionKey) || !isSignedChecksum(latest.checksum)) {
+        throw new Error(`Build ${latest.version} has a malformed signature; it is not installed`);
+      }
       const offer: CapgoOffer = {
         version: latest.version,
         latest: { ...latest, url: latest.url, checksum: latest.checksum, sessionKey: latest.sessionKey },
@@ -137,6 +148,19 @@ interface CapgoInstall {
   done: Promise<BundleInfo> | null;
   extractReport: ProgressReport | null;
   last: number;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Capgo's session key: the initialisation vector and the encrypted key, both base64, joined by ":". */
+function isSessionKey(text: string): boolean {
+  const parts = text.split(':');
+  return parts.length === 2 && parts.every((part) => part.length > 0 && BASE64.test(part));
+}
+
+/** The signed checksum: the RSA-encrypted digest, in hex or base64. */
+function isSignedChecksum(text: string): boolean {
+  return /^(?:[0-9a-f]{2})+$/i.test(text) || (text.length > 0 && BASE64.test(text));
 }
 
 /** The part of a step that `percent` of the whole install stands for, held below 100 until the step ends. */

@@ -46,11 +46,22 @@ export function pushMessageData(data: unknown): PushMessageData {
   return result;
 }
 
+/** What the app uses of the Firebase messaging plugin; `on` attaches a listener to one of its events. */
+export interface MessagingPlugin {
+  requestPermissions(): Promise<{ receive: string }>;
+  getToken(): Promise<{ token: string }>;
+  subscribeToTopic(options: { topic: string }): Promise<void>;
+  on(event: 'tokenReceived', listener: (event: { token: string }) => void): Promise<unknown>;
+  on(event: 'notificationReceived' | 'notificationActionPerformed', listener: (event: { notification: { data?: unknown } }) => void): Promise<unknown>;
+}
+
 /**
  * Firebase Cloud Messaging. The token comes from `getToken` and again from `tokenReceived` when it changes;
- * each distinct token is delivered once as a registration record.
+ * each distinct token is delivered once as a registration record. On Android the plugin hands the token of
+ * the first launch to `tokenReceived` as soon as the listener is attached, before the user has answered
+ * the permission prompt.
  */
-function firebasePush(): PushPort {
+export function firebasePush(messaging: MessagingPlugin): PushPort {
   const registrationListeners: ((record: PushRegistration) => void)[] = [];
   const errorListeners: ((error: unknown) => void)[] = [];
   let delivered: string | null = null;
@@ -63,28 +74,34 @@ function firebasePush(): PushPort {
     void promise.catch((error: unknown) => logger.debug('Push listener could not be attached', error));
 
   return {
-    requestPermission: async () => ((await FirebaseMessaging.requestPermissions()).receive === 'granted' ? 'granted' : 'denied'),
+    requestPermission: async () => ((await messaging.requestPermissions()).receive === 'granted' ? 'granted' : 'denied'),
     register: async () => {
       try {
-        deliver((await FirebaseMessaging.getToken()).token);
+        deliver((await messaging.getToken()).token);
       } catch (error) {
         for (const listener of errorListeners) listener(error);
       }
     },
-    subscribeToTopic: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
+    subscribeToTopic: (topic) => messaging.subscribeToTopic({ topic }),
     onRegistration: (listener) => {
       registrationListeners.push(listener);
-      if (registrationListeners.length === 1) attach(FirebaseMessaging.addListener('tokenReceived', (event) => deliver(event.token)));
+      if (registrationListeners.length === 1) attach(messaging.on('tokenReceived', (event) => deliver(event.token)));
     },
     onRegistrationError: (listener) => void errorListeners.push(listener),
-    onMessage: (listener) =>
-      attach(FirebaseMessaging.addListener('notificationReceived', (event) => listener(pushMessageData(event.notification.data)))),
+    onMessage: (listener) => attach(messaging.on('notificationReceived', (event) => listener(pushMessageData(event.notification.data)))),
     onNotificationTapped: (listener) =>
-      attach(
-        FirebaseMessaging.addListener('notificationActionPerformed', (event) => listener(pushMessageData(event.notification.data))),
-      ),
+      attach(messaging.on('notificationActionPerformed', (event) => listener(pushMessageData(event.notification.data)))),
   };
 }
+
+const capacitorMessaging: MessagingPlugin = {
+  requestPermissions: () => FirebaseMessaging.requestPermissions(),
+  getToken: () => FirebaseMessaging.getToken(),
+  subscribeToTopic: (options) => FirebaseMessaging.subscribeToTopic(options),
+  // One delegate for the plugin's three overloads: each listener gets its own event's shape.
+  on: (event: 'tokenReceived' | 'notificationReceived' | 'notificationActionPerformed', listener: (event: never) => void) =>
+    FirebaseMessaging.addListener(event as 'tokenReceived', listener as (event: { token: string }) => void),
+};
 
 /** A plain browser gets no push: the permission reads as refused, so nothing is registered. */
 function browserPush(): PushPort {
@@ -102,5 +119,5 @@ function browserPush(): PushPort {
 
 export const PUSH_PORT = new InjectionToken<PushPort>('push port', {
   providedIn: 'root',
-  factory: () => chooseAdapter('push', firebasePush, browserPush),
+  factory: () => chooseAdapter('push', () => firebasePush(capacitorMessaging), browserPush),
 });

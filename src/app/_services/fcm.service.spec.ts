@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { ANALYTICS_PORT, AnalyticsPort } from '../_platform/analytics.port';
 import { BADGE_PORT } from '../_platform/badge.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
-import { PUSH_PORT, PushMessageData, PushPermission, PushPort, PushRegistration } from '../_platform/push.port';
+import { firebasePush, MessagingPlugin, PUSH_PORT, PushMessageData, PushPermission, PushPort, PushRegistration } from '../_platform/push.port';
 import { STORE_PORT, StorePort } from '../_platform/store.port';
 import { FcmService } from './fcm.service';
 import { logger } from './logger';
@@ -61,7 +61,7 @@ class FakePush implements PushPort {
   }
 }
 
-function setUp() {
+function setUp(port?: (timeline: string[]) => PushPort) {
   const timeline: string[] = [];
   const push = new FakePush(timeline);
   const stored = new Map<string, string>();
@@ -83,7 +83,7 @@ function setUp() {
         { path: 'priorities', component: ScreenStub },
         { path: 'news/:slug', component: ScreenStub },
       ]),
-      { provide: PUSH_PORT, useValue: push },
+      { provide: PUSH_PORT, useValue: port?.(timeline) ?? push },
       { provide: BADGE_PORT, useValue: { clear: async () => void timeline.push('clear badge') } },
       { provide: STORE_PORT, useValue: store },
       { provide: ANALYTICS_PORT, useValue: analytics },
@@ -195,6 +195,50 @@ async function tapIr(toast: HTMLIonToastElement): Promise<void> {
   button!.click();
   await settle();
 }
+
+/**
+ * The Firebase messaging plugin as it behaves on Android at the first launch: it has a token at once and
+ * hands it to the first `tokenReceived` listener as soon as it is attached, while the permission prompt is
+ * still open; `getToken` later gives the same token.
+ */
+class FirstLaunchAndroidMessaging implements MessagingPlugin {
+  answer!: (receive: string) => void;
+  constructor(
+    private readonly token: string,
+    private readonly timeline: string[],
+  ) {}
+  requestPermissions() {
+    return new Promise<{ receive: string }>((resolve) => (this.answer = (receive) => resolve({ receive })));
+  }
+  async getToken() {
+    return { token: this.token };
+  }
+  async subscribeToTopic({ topic }: { topic: string }) {
+    this.timeline.push(`subscribe ${topic}`);
+  }
+  on(event: string, listener: (event: never) => void): Promise<unknown> {
+    if (event === 'tokenReceived') (listener as (event: { token: string }) => void)({ token: this.token });
+    return Promise.resolve({ remove: async () => undefined });
+  }
+}
+
+describe('FcmService with the Firebase messaging plugin', () => {
+  it.each([
+    ['granted', ['store token', 'property uuid=android-first-token', 'subscribe 3.1.2', 'subscribe all'], true],
+    ['denied', [], false],
+  ])('keeps a token handed over before the permission answer until the answer: %s', async (answer, after, kept) => {
+    let plugin!: FirstLaunchAndroidMessaging;
+    const { timeline, stored, fcm } = setUp((log) => firebasePush((plugin = new FirstLaunchAndroidMessaging('android-first-token', log))));
+    fcm.initPush();
+    await settle();
+    expect(timeline).toEqual(['clear badge']);
+    plugin.answer(answer);
+    await settle();
+    expect(timeline.slice(1)).toEqual(after);
+    expect(stored.has('token')).toBe(kept);
+    if (kept) expect(JSON.parse(JSON.parse(stored.get('token')!))).toEqual({ value: 'android-first-token' });
+  });
+});
 
 describe('FcmService foreground messages', () => {
   it.each([

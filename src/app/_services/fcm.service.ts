@@ -22,7 +22,10 @@ export class FcmService {
   private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
-  private permitted = false;
+  /** 'asking' until the user has answered the permission prompt. */
+  private permission: 'asking' | 'granted' | 'denied' = 'asking';
+  /** A registration that arrived while the prompt was still open, kept until the answer. */
+  private early: PushRegistration | null = null;
   private topicsRequested = false;
 
   initPush(): void {
@@ -39,8 +42,12 @@ export class FcmService {
     this.push.onNotificationTapped((data) => this.openNotification(data));
     answer
       .then((permission) => {
+        this.permission = permission;
+        const early = this.early;
+        this.early = null;
         if (permission !== 'granted') return logger.debug('Push: notifications not permitted');
-        this.permitted = true;
+        // Android hands the first launch's token over before the answer, and only once.
+        if (early) this.registered(early);
         return this.push.register();
       })
       .catch((error: unknown) => logger.debug('Push: permission or registration failed', error));
@@ -67,8 +74,12 @@ export class FcmService {
 
   /** The record goes to the store as its JSON text; the analytics property gets the token text alone. */
   private registered(record: PushRegistration): void {
-    // Some platforms hand out a token on their own; without the user's permission it is not kept.
-    if (!this.permitted) return logger.debug('Push: registration ignored, notifications not permitted');
+    // Some platforms hand out a token on their own: before the answer it waits for it, without permission it is dropped.
+    if (this.permission === 'asking') {
+      this.early = record;
+      return;
+    }
+    if (this.permission === 'denied') return logger.debug('Push: registration ignored, notifications not permitted');
     this.storage.set('token', JSON.stringify(record)).catch((error: unknown) => logger.debug('Push: token not stored', error));
     this.analytics.setUserProperty('uuid', record.value);
     if (this.topicsRequested) return;
