@@ -164,7 +164,8 @@ function parseWith(file, parse) {
 }
 
 const expectEqual = (problems, what, actual, wanted) => {
-  if (actual !== wanted) problems.push(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(wanted)}`);
+  if (actual === wanted) return;
+  problems.push(`${what} is ${actual === undefined ? 'not set' : JSON.stringify(actual)}, expected ${JSON.stringify(wanted)}`);
 };
 const attr = (element, name) => element.attributes[`${ANDROID_NS}${name}`];
 const manifestOf = (p) => p.xml(FILES.manifest);
