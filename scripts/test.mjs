@@ -1,5 +1,6 @@
-// Runs every test: unit tests, the demo server's tests, the check of the native projects, then end-to-end
-// tests against a fresh demo server and a build of the app. Ends with one line "N passed, N failed" summed over all suites.
+// Runs every test: unit tests, the demo server's tests, the build scripts' tests, the check of the native
+// projects, then end-to-end tests against a fresh demo server and a build of the app. Ends with one line
+// "N passed, N failed" summed over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
@@ -61,6 +62,19 @@ run(
   () => tapCounts(serverReport),
 );
 
+const scriptsReport = `${REPORTS}/scripts.tap`;
+run(
+  'build script tests',
+  'node',
+  [
+    '--test',
+    '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=tap', `--test-reporter-destination=${scriptsReport}`,
+    ...testFiles('scripts/test', 'mjs'),
+  ],
+  () => tapCounts(scriptsReport),
+);
+
 const nativeReport = `${REPORTS}/native.tap`;
 rmSync(nativeReport, { force: true });
 run('native project check', 'node', ['scripts/native-check.mjs', '--report', nativeReport], () => tapCounts(nativeReport));
@@ -77,7 +91,7 @@ console.log(`\n${suites.join('\n')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);
 
-function testFiles(dir) {
-  const listing = spawnSync('sh', ['-c', `ls ${dir}/*.test.ts 2>/dev/null`], { encoding: 'utf8' }).stdout.trim();
+function testFiles(dir, extension = 'ts') {
+  const listing = spawnSync('sh', ['-c', `ls ${dir}/*.test.${extension} 2>/dev/null`], { encoding: 'utf8' }).stdout.trim();
   return listing ? listing.split('\n') : [];
 }

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { readSettings, releaseProblems, SettingsError } from '../settings.mjs';
+
+const KEY = '-----BEGIN RSA PUBLIC KEY-----\nMIIBCgKCAQEA7lICwK6\n-----END RSA PUBLIC KEY-----';
+const REGION = { SERVER_URL: 'https://content.example/', DEPLOY_PUBLIC_KEY: KEY };
+
+/** A project folder with package.json and, unless told otherwise, both Firebase files for the app. */
+function project({ androidId = 'org.nortavia.solvane', iosId = 'org.nortavia.solvane', files = true } = {}) {
+  const root = mkdtempSync(join(tmpdir(), 'solvane-settings-'));
+  writeFileSync(join(root, 'package.json'), JSON.stringify({ version: '1.2.3', app: { id: 'org.nortavia.solvane', name: 'Solvane' } }));
+  if (files) {
+    mkdirSync(join(root, 'android/app'), { recursive: true });
+    mkdirSync(join(root, 'ios/App/App'), { recursive: true });
+    writeFileSync(join(root, 'android/app/google-services.json'), JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: androidId } } }] }));
+    writeFileSync(
+      join(root, 'ios/App/App/GoogleService-Info.plist'),
+      `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>${iosId}</string></dict></plist>`,
+    );
+  }
+  return root;
+}
+
+describe('store release refusals', () => {
+  test('a region with its https server, its key and its Firebase files may release', () => {
+    assert.deepEqual(releaseProblems(readSettings(REGION), project()), []);
+  });
+
+  const cases = [
+    ['the demo server', {}, {}, [/^SERVER_URL is the demo server \(http:\/\/127\.0\.0\.1:8787\/\)/]],
+    ['a plain http server', { SERVER_URL: 'http://content.example/' }, {}, [/^SERVER_URL must be an https address, not http:\/\/content\.example\//]],
+    ['another loopback address', { SERVER_URL: 'https://localhost:8443/' }, {}, [/^SERVER_URL is the demo server/]],
+    ['no live-update key', { DEPLOY_PUBLIC_KEY: '' }, {}, [/^DEPLOY_PUBLIC_KEY is missing: .* or switch live update off with LIVE_UPDATE=off/]],
+    ['a key that is no RSA public key', { DEPLOY_PUBLIC_KEY: 'ssh-rsa AAAA' }, {}, [/^DEPLOY_PUBLIC_KEY is not an RSA public key/]],
+    ['an app-link host without ".app"', { APP_LINK_HOST: 'nortavia.org' }, {}, [/^APP_LINK_HOST nortavia\.org must end in "\.app"/]],
+    ['no Firebase files', {}, { files: false }, [/^android\/app\/google-services\.json is missing/, /^ios\/App\/App\/GoogleService-Info\.plist is missing/]],
+    ['Firebase files of another app', {}, { androidId: 'org.other.app', iosId: 'org.other.app' }, [/google-services\.json is for org\.other\.app, not for org\.nortavia\.solvane/, /GoogleService-Info\.plist is for org\.other\.app/]],
+  ];
+  for (const [label, env, files, messages] of cases) {
+    test(`refuses ${label}, naming the setting`, () => {
+      const base = label === 'the demo server' ? { DEPLOY_PUBLIC_KEY: KEY } : REGION;
+      const problems = releaseProblems(readSettings({ ...base, ...env }), project(files));
+      assert.equal(problems.length, messages.length, problems.join('\n'));
+      messages.forEach((message, i) => assert.match(problems[i], message));
+    });
+  }
+
+  test('live update switched off needs no key and drops a key given', () => {
+    const settings = readSettings({ ...REGION, LIVE_UPDATE: 'off' });
+    assert.deepEqual([settings.liveUpdate, settings.deployPublicKey], [false, '']);
+    assert.deepEqual(releaseProblems(settings, project()), []);
+  });
+});
+
+describe('settings that cannot be read stop the build with their name', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'solvane-firebase-'));
+  writeFileSync(join(dir, 'web.json'), JSON.stringify({ apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: 's' }));
+  writeFileSync(join(dir, 'broken.json'), '{"apiKey": ');
+  const cases = [
+    [{ FIREBASE_CONFIG: '{"apiKey": "k"' }, /^FIREBASE_CONFIG is not valid JSON/],
+    [{ FIREBASE_CONFIG: '{"apiKey": "k"}' }, /^FIREBASE_CONFIG lacks projectId, appId, messagingSenderId$/],
+    [{ FIREBASE_CONFIG: join(dir, 'missing.json') }, /^FIREBASE_CONFIG: the file .*missing\.json cannot be read \(ENOENT\)/],
+    [{ FIREBASE_CONFIG: join(dir, 'broken.json') }, /^FIREBASE_CONFIG \(.*broken\.json\) is not valid JSON/],
+    [{ FIREBASE_CONFIG: '[1]' }, /^FIREBASE_CONFIG: the file \[1\] cannot be read/],
+    [{ SERVER_URL: 'content.example' }, /^SERVER_URL "content\.example" is not an absolute address/],
+    [{ SERVER_URL: 'ftp://content.example/' }, /is not a web address/],
+    [{ LIVE_UPDATE: 'no' }, /^LIVE_UPDATE must be "on" or "off"/],
+    [{ APP_LINK_HOST: 'https://solvane.app/' }, /^APP_LINK_HOST "https:\/\/solvane\.app\/" is not a host name/],
+  ];
+  for (const [env, message] of cases) {
+    test(JSON.stringify(env), () => assert.throws(() => readSettings(env), (error) => error instanceof SettingsError && message.test(error.message)));
+  }
+
+  test('a readable FIREBASE_CONFIG, as text or as a file, reaches the build as the same JSON', () => {
+    const fromFile = readSettings({ FIREBASE_CONFIG: join(dir, 'web.json') }).firebaseConfig;
+    assert.equal(fromFile, JSON.stringify({ apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: 's' }));
+    assert.equal(readSettings({ FIREBASE_CONFIG: fromFile }).firebaseConfig, fromFile);
+  });
+
+  test('the server address always ends in "/"', () => {
+    assert.equal(readSettings({ SERVER_URL: 'https://content.example/site' }).serverUrl, 'https://content.example/site/');
+  });
+});
