@@ -1,0 +1,57 @@
+<?php
+/**
+ * Changes the local test site's content the way the end-to-end tests change the demo server's, so that
+ * the plugin's own answers follow: php control.php <site-dir> '<json>'
+ *   {"events": [...]}   every event replaced (seed form)
+ *   {"newIds": [...]}   only these events count as new: the others are dated long before any first start
+ *   {"liveIds": [...]}  only these events are live
+ *   {"reset": true}     the seed content again, as after seeding
+ * A null value ("liveIds": null) puts that part back as the seed has it.
+ */
+require __DIR__ . '/bootstrap.php';
+require $solvane_site . '/wp-load.php';
+require __DIR__ . '/seed-lib.php';
+
+wp_set_current_user(1);
+$command = json_decode($argv[2] ?? '', true);
+if (!is_array($command)) {
+	solvane_seed_fail('control: the command is not a JSON object');
+}
+$seed_dir  = (string) get_option('solvane_seed_dir');
+$media_dir = (string) get_option('solvane_media_dir');
+$now       = time();
+
+if (!empty($command['reset'])) {
+	solvane_seed_events(solvane_seed_json("$seed_dir/events.json"), solvane_seed_attachments($media_dir), $now);
+	echo "reset\n";
+	exit(0);
+}
+if (array_key_exists('events', $command)) {
+	$events = is_array($command['events']) ? $command['events'] : solvane_seed_json("$seed_dir/events.json");
+	solvane_seed_events($events, solvane_seed_attachments($media_dir), $now);
+}
+$ids = get_posts(array('post_type' => 'events', 'post_status' => 'publish', 'numberposts' => -1, 'fields' => 'ids'));
+if (array_key_exists('newIds', $command)) {
+	$new = is_array($command['newIds']) ? array_map('intval', $command['newIds']) : null;
+	foreach ($ids as $i => $id) {
+		$stamp = null === $new || in_array($id, $new, true) ? $now - ($i + 1) * 7 * MINUTE_IN_SECONDS : strtotime('2001-01-01 12:00:00');
+		if (null === $new) {
+			$stamp = (int) get_post_meta($id, '_solvane_seed_published', true) ?: $stamp;
+		} elseif (!get_post_meta($id, '_solvane_seed_published', true)) {
+			update_post_meta($id, '_solvane_seed_published', get_post_timestamp($id));
+		}
+		wp_update_post(array('ID' => $id, 'post_date' => wp_date('Y-m-d H:i:s', $stamp), 'post_date_gmt' => gmdate('Y-m-d H:i:s', $stamp), 'edit_date' => true));
+	}
+}
+if (array_key_exists('liveIds', $command)) {
+	$live = is_array($command['liveIds']) ? array_map('intval', $command['liveIds']) : null;
+	foreach ($ids as $id) {
+		$on = null === $live ? (bool) get_post_meta($id, '_solvane_seed_live', true) : in_array($id, $live, true);
+		if ($on) {
+			update_post_meta($id, 'is_live', '1');
+		} else {
+			delete_post_meta($id, 'is_live');
+		}
+	}
+}
+echo "done\n";

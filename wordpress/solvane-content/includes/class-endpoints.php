@@ -1,0 +1,147 @@
+<?php
+/**
+ * The app's two endpoints under wp-json/quillon/v1/:
+ * - getIds: the ids of the events that are new for a member: published no earlier than 30 days before the
+ *   day the app was first opened ("time", M/D/YYYY), and not among the ids already opened ("ids").
+ * - getLivesIds: the ids of the events marked "is live".
+ * Both answer in menu order and read the body as JSON whatever its content type; a bad body is a 400 with a
+ * JSON error naming the bad argument.
+ */
+
+defined('ABSPATH') || exit;
+
+final class Solvane_Endpoints {
+
+	public const NAMESPACE = 'quillon/v1';
+
+	/** How many days before the first-open date an event's publication may lie and still count as new. */
+	public const NEW_WINDOW_DAYS = 30;
+
+	/** Record types these endpoints know. */
+	private const TYPES = array('events');
+
+	public static function register_hooks(): void {
+		add_action('rest_api_init', array(self::class, 'register_routes'));
+		add_filter('rest_request_before_callbacks', array(self::class, 'same_error_for_bad_json'), 10, 3);
+	}
+
+	/**
+	 * WordPress rejects a body sent as JSON that does not parse before any endpoint sees it; answer it as the
+	 * endpoints answer a bad body of any other content type.
+	 *
+	 * @param mixed $response
+	 * @return mixed
+	 */
+	public static function same_error_for_bad_json($response, $handler, WP_REST_Request $request) {
+		if (is_wp_error($response) && 'rest_invalid_json' === $response->get_error_code() && str_starts_with($request->get_route(), '/' . self::NAMESPACE . '/')) {
+			return new WP_Error('rest_invalid_param', 'Invalid JSON body passed.', array('status' => 400));
+		}
+		return $response;
+	}
+
+	public static function register_routes(): void {
+		register_rest_route(self::NAMESPACE, '/getIds', array(
+			'methods'             => WP_REST_Server::CREATABLE,
+			'callback'            => array(self::class, 'new_ids'),
+			'permission_callback' => '__return_true',
+		));
+		register_rest_route(self::NAMESPACE, '/getLivesIds', array(
+			'methods'             => WP_REST_Server::CREATABLE,
+			'callback'            => array(self::class, 'live_ids'),
+			'permission_callback' => '__return_true',
+		));
+	}
+
+	/** @return WP_REST_Response|WP_Error */
+	public static function new_ids(WP_REST_Request $request) {
+		$body = self::body($request);
+		if (is_wp_error($body)) {
+			return $body;
+		}
+		$bad = self::check_type($body);
+		$ids = $body['ids'] ?? null;
+		if (!is_array($ids) || !array_is_list($ids) || array_filter($ids, static fn ($id) => !is_int($id)) !== array()) {
+			$bad['ids'] = 'ids is not a list of whole numbers.';
+		}
+		$first_open = is_string($body['time'] ?? null) ? self::us_date($body['time']) : null;
+		if (!$first_open) {
+			$bad['time'] = 'time is not a date of the form M/D/YYYY.';
+		}
+		if ($bad) {
+			return self::invalid($bad);
+		}
+		$since = $first_open->modify('-' . self::NEW_WINDOW_DAYS . ' days')->format('Y-m-d');
+		$found = self::event_ids(array(
+			'date_query' => array(array('after' => $since . ' 00:00:00', 'inclusive' => true, 'column' => 'post_date')),
+		));
+		$opened = array_flip($ids);
+		return rest_ensure_response(array_values(array_filter($found, static fn ($id) => !isset($opened[ $id ]))));
+	}
+
+	/** @return WP_REST_Response|WP_Error */
+	public static function live_ids(WP_REST_Request $request) {
+		$body = self::body($request);
+		if (is_wp_error($body)) {
+			return $body;
+		}
+		$bad = self::check_type($body);
+		if ($bad) {
+			return self::invalid($bad);
+		}
+		// Advanced Custom Fields keeps a true/false field as "1" under the field's name too.
+		return rest_ensure_response(self::event_ids(array(
+			'meta_query' => array(array('key' => 'is_live', 'value' => '1')),
+		)));
+	}
+
+	/** Published event ids in menu order. @return int[] */
+	private static function event_ids(array $args): array {
+		$query = new WP_Query(array_merge(array(
+			'post_type'              => 'events',
+			'post_status'            => 'publish',
+			'fields'                 => 'ids',
+			'posts_per_page'         => -1,
+			'orderby'                => array('menu_order' => 'ASC', 'ID' => 'ASC'),
+			'no_found_rows'          => true,
+			'update_post_term_cache' => false,
+			'suppress_filters'       => false,
+		), $args));
+		return array_map('intval', $query->posts);
+	}
+
+	/** The request body as a JSON object, or the 400 error. @return array|WP_Error */
+	private static function body(WP_REST_Request $request) {
+		try {
+			$body = json_decode((string) $request->get_body(), false, 16, JSON_THROW_ON_ERROR);
+		} catch (JsonException $e) {
+			return new WP_Error('rest_invalid_param', 'Invalid JSON body passed.', array('status' => 400));
+		}
+		if (!is_object($body)) {
+			return new WP_Error('rest_invalid_param', 'The request body must be a JSON object.', array('status' => 400));
+		}
+		return json_decode((string) $request->get_body(), true, 16);
+	}
+
+	private static function check_type(array $body): array {
+		if (in_array($body['type'] ?? null, self::TYPES, true)) {
+			return array();
+		}
+		return array('type' => array_key_exists('type', $body) ? 'type is not one of ' . implode(', ', self::TYPES) . '.' : 'type is required.');
+	}
+
+	/** A real day written month/day/year without leading zeros needed ("3/7/2021"). */
+	private static function us_date(string $text): ?DateTimeImmutable {
+		if (!preg_match('#^(\d{1,2})/(\d{1,2})/(\d{4})$#', $text, $m) || !checkdate((int) $m[1], (int) $m[2], (int) $m[3])) {
+			return null;
+		}
+		return new DateTimeImmutable(sprintf('%04d-%02d-%02d', $m[3], $m[1], $m[2]), wp_timezone());
+	}
+
+	private static function invalid(array $params): WP_Error {
+		return new WP_Error(
+			'rest_invalid_param',
+			'Invalid parameter(s): ' . implode(', ', array_keys($params)),
+			array('status' => 400, 'params' => $params)
+		);
+	}
+}

@@ -1,0 +1,106 @@
+<?php
+/**
+ * The record types of the app: events, banners and store versions, each with its REST collection.
+ */
+
+defined('ABSPATH') || exit;
+
+final class Solvane_Post_Types {
+
+	public const TYPES = array('events', 'banners', 'versions');
+
+	public static function register_hooks(): void {
+		add_action('init', array(self::class, 'register'));
+		// The fields live in editor boxes below the text, which the classic editor shows best.
+		add_filter('use_block_editor_for_post_type', static function (bool $use, string $type): bool {
+			return in_array($type, self::TYPES, true) ? false : $use;
+		}, 10, 2);
+		add_filter('wp_insert_post_data', array(self::class, 'version_title'), 10, 2);
+		// The platform is chosen in the version's own box, not among the raw custom fields.
+		add_action('add_meta_boxes_versions', static function (): void {
+			remove_meta_box('postcustom', 'versions', 'normal');
+		}, 99);
+	}
+
+	public static function register(): void {
+		register_post_type('events', array(
+			'labels'        => self::labels('Event', 'Events'),
+			'public'        => true,
+			'has_archive'   => false,
+			'rewrite'       => array('slug' => 'events', 'with_front' => false),
+			'menu_icon'     => 'dashicons-calendar-alt',
+			'menu_position' => 5,
+			'supports'      => array('title', 'editor', 'excerpt', 'thumbnail', 'page-attributes'),
+			'show_in_rest'  => true,
+			'rest_base'     => 'events',
+		));
+		register_post_type('banners', array(
+			'labels'              => self::labels('Banner', 'Banners'),
+			'public'              => true,
+			'publicly_queryable'  => false,
+			'exclude_from_search' => true,
+			'has_archive'         => false,
+			'rewrite'             => false,
+			'menu_icon'           => 'dashicons-megaphone',
+			'menu_position'       => 6,
+			'supports'            => array('title', 'page-attributes'),
+			'show_in_rest'        => true,
+			'rest_base'           => 'banners',
+		));
+		register_post_type('versions', array(
+			'labels'              => self::labels('Store version', 'Store versions'),
+			'public'              => true,
+			'publicly_queryable'  => false,
+			'exclude_from_search' => true,
+			'has_archive'         => false,
+			'rewrite'             => false,
+			'menu_icon'           => 'dashicons-smartphone',
+			'menu_position'       => 7,
+			// "custom-fields" puts the platform under "meta" in the REST record.
+			'supports'            => array('title', 'custom-fields'),
+			'show_in_rest'        => true,
+			'rest_base'           => 'versions',
+		));
+		// The platform of a version record, by which the app's query filters.
+		register_post_meta('versions', 'type', array(
+			'type'              => 'string',
+			'single'            => true,
+			'show_in_rest'      => true,
+			'sanitize_callback' => static fn ($value) => in_array($value, array('ios', 'android'), true) ? $value : '',
+			'auth_callback'     => static fn ($allowed, $key, $post_id) => current_user_can('edit_post', $post_id),
+		));
+	}
+
+	/** Version records without a title are named after their platform and version ("iOS 1.2.0"). */
+	public static function version_title(array $data, array $postarr): array {
+		if ('versions' !== $data['post_type'] || '' !== trim((string) $data['post_title'])) {
+			return $data;
+		}
+		if (!Solvane_Editor_Boxes::nonce_ok()) {
+			return $data;
+		}
+		$platform = sanitize_key(wp_unslash($_POST['solvane_platform'] ?? ''));
+		$version  = Solvane_Fields::sanitize('version', wp_unslash($_POST['solvane_fields']['version'] ?? ''));
+		if ($platform && $version) {
+			$data['post_title'] = ('ios' === $platform ? 'iOS' : 'Android') . ' ' . $version;
+		}
+		return $data;
+	}
+
+	private static function labels(string $one, string $many): array {
+		return array(
+			'name'               => $many,
+			'singular_name'      => $one,
+			'add_new'            => 'Add new',
+			'add_new_item'       => "Add new $one",
+			'edit_item'          => "Edit $one",
+			'new_item'           => "New $one",
+			'view_item'          => "View $one",
+			'search_items'       => "Search $many",
+			'not_found'          => 'Nothing found',
+			'not_found_in_trash' => 'Nothing found in the bin',
+			'all_items'          => "All $many",
+			'menu_name'          => $many,
+		);
+	}
+}

@@ -1,0 +1,42 @@
+<?php
+/**
+ * Plugin Name:       Solvane content
+ * Description:       Everything the Solvane phone app reads from this site: events, banners and store versions with their fields, the new and live events endpoints, the app-link files, the share page, and push notifications on publishing an event.
+ * Version:           1.0.0
+ * Requires at least: 6.1
+ * Requires PHP:      8.1
+ * Author:            Nortavia
+ * License:           GPL-2.0-or-later
+ * Text Domain:       solvane-content
+ */
+
+defined('ABSPATH') || exit;
+
+define('SOLVANE_CONTENT_VERSION', '1.0.0');
+define('SOLVANE_CONTENT_FILE', __FILE__);
+define('SOLVANE_CONTENT_DIR', __DIR__);
+
+require_once __DIR__ . '/includes/class-fields.php';
+require_once __DIR__ . '/includes/class-post-types.php';
+require_once __DIR__ . '/includes/class-rest.php';
+require_once __DIR__ . '/includes/class-endpoints.php';
+require_once __DIR__ . '/includes/class-editor-boxes.php';
+require_once __DIR__ . '/includes/class-settings.php';
+require_once __DIR__ . '/includes/class-site-files.php';
+require_once __DIR__ . '/includes/class-push.php';
+
+Solvane_Post_Types::register_hooks();
+Solvane_Rest::register_hooks();
+Solvane_Endpoints::register_hooks();
+Solvane_Editor_Boxes::register_hooks();
+Solvane_Settings::register_hooks();
+Solvane_Site_Files::register_hooks();
+Solvane_Push::register_hooks();
+
+register_activation_hook(__FILE__, static function (): void {
+	Solvane_Post_Types::register();
+	flush_rewrite_rules(false);
+});
+register_deactivation_hook(__FILE__, static function (): void {
+	flush_rewrite_rules(false);
+});
