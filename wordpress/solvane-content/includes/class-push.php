@@ -106,7 +106,7 @@ final class Solvane_Push {
 
 	/** The message for an event, as the app reads it from the data. */
 	public static function message(WP_Post $post): array {
-		$title = html_entity_decode(wp_strip_all_tags(get_the_title($post)), ENT_QUOTES | ENT_HTML5, 'UTF-8');
+		$title = Solvane_Rest::plain_text($post->post_title);
 		$body  = (string) get_post_meta($post->ID, self::MESSAGE, true);
 		if ('' === $body) {
 			$body = html_entity_decode(wp_strip_all_tags(get_the_excerpt($post)), ENT_QUOTES | ENT_HTML5, 'UTF-8');

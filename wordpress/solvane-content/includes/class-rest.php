@@ -109,14 +109,21 @@ final class Solvane_Rest {
 		return $args;
 	}
 
-	/** Titles as plain text ("Fe & obra", not "Fe &#038; obra"): the app shows and shares them as text. */
+	/**
+	 * Titles as the editor wrote them, in plain text ("Children's camp & games", not "Children&#8217;s camp
+	 * &#038; games"): the app shows, shares and puts them in calendar entries as text.
+	 */
 	public static function plain_title(WP_REST_Response $response, WP_Post $post, WP_REST_Request $request): WP_REST_Response {
 		$data = $response->get_data();
 		if ('edit' !== $request['context'] && isset($data['title']['rendered'])) {
-			$data['title']['rendered'] = html_entity_decode(wp_strip_all_tags((string) $data['title']['rendered']), ENT_QUOTES | ENT_HTML5, 'UTF-8');
+			$data['title']['rendered'] = self::plain_text($post->post_title);
 			$response->set_data($data);
 		}
 		return $response;
+	}
+
+	public static function plain_text(string $text): string {
+		return trim(html_entity_decode(wp_strip_all_tags($text), ENT_QUOTES | ENT_HTML5, 'UTF-8'));
 	}
 
 	/**
