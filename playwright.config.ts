@@ -3,6 +3,8 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8790);
 const appDir = process.env['E2E_APP_DIR'] ?? `dist/e2e-${port}/browser`;
+// E2E_SERVER=wordpress: the local WordPress with the plugin behind a front that serves the app (scripts/e2e.mjs).
+const wordpress = process.env['E2E_SERVER'] === 'wordpress';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,12 +29,12 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node node_modules/tsx/dist/cli.mjs server/main.ts',
-    env: { PORT: String(port), APP_DIR: appDir },
+    command: wordpress ? 'node scripts/wordpress-front.mjs' : 'node node_modules/tsx/dist/cli.mjs server/main.ts',
+    env: { PORT: String(port), APP_DIR: appDir, WP_PORT: process.env['WP_PORT'] ?? '8795' },
     url: `http://127.0.0.1:${port}/__control/state`,
     reuseExistingServer: false,
     stdout: 'ignore',
     stderr: 'pipe',
-    timeout: 30_000,
+    timeout: wordpress ? 60_000 : 30_000,
   },
 });

@@ -21,8 +21,11 @@ test.describe('content page', () => {
     await expect(sheet(page)).toHaveClass(/action-sheet-ios|ios/);
     await expect(sheetButtons(page)).toHaveText(['Compartir', 'Cancelar']);
     await sheetButtons(page).filter({ hasText: 'Compartir' }).click();
+    // The page's own address, as the content server gives it (WordPress puts pages at the site's root).
+    const [record] = (await (await page.request.get('wp-json/wp/v2/pages?slug=acerca-de')).json()) as { link: string }[];
+    expect(record!.link).toMatch(/\/acerca-de\/$/);
     await expect.poll(() => simulator.read('shares')).toEqual([
-      { text: 'Acerca de nosotros', url: expect.stringContaining('/pages/acerca-de/'), dialogTitle: 'Comparte el link:' },
+      { text: 'Acerca de nosotros', url: record!.link, dialogTitle: 'Comparte el link:' },
     ]);
     const shared = await simulator.events('SHARE');
     expect(shared[0].params).toMatchObject({ CONTENT_TYPE: 'news', ITEM_ID: 'acerca-de' });

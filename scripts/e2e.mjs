@@ -1,6 +1,8 @@
 // End-to-end tests: builds the app with its device simulator against a demo content server on E2E_PORT
 // (default 8790), then runs Playwright, which starts that server serving the build.
-// E2E_SKIP_BUILD=1 reuses the last build for that port. Extra arguments go to Playwright.
+// E2E_SKIP_BUILD=1 reuses the last build for that port. E2E_SERVER=wordpress runs the same tests against the
+// local WordPress with the solvane-content plugin (scripts/wordpress.mjs, WP_PORT) instead of the demo server.
+// Extra arguments go to Playwright.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { build } from './build.mjs';
@@ -8,6 +10,7 @@ import { ensureChromium } from './chromium.mjs';
 
 export function runE2e(args = []) {
   ensureChromium();
+  const wordpress = process.env.E2E_SERVER === 'wordpress' ? wordpressSite() : null;
   const port = Number(process.env.E2E_PORT ?? 8790);
   const outputPath = `dist/e2e-${port}`;
   if (!process.env.E2E_SKIP_BUILD || !existsSync(`${outputPath}/browser/index.html`)) {
@@ -17,7 +20,16 @@ export function runE2e(args = []) {
     stdio: 'inherit',
     env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: `${outputPath}/browser` },
   });
+  wordpress?.stop();
   return { status: result.status ?? 1, report: `dist/reports/e2e-${port}.json` };
+}
+
+/** Starts the local WordPress unless it runs already; stop() stops it only when started here. */
+function wordpressSite() {
+  const script = (command) => spawnSync('node', ['scripts/wordpress.mjs', command], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  const running = JSON.parse(script('status').stdout).apache;
+  if (!running && script('start').status !== 0) throw new Error('the local WordPress did not start');
+  return { stop: () => !running && script('stop') };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -284,8 +284,8 @@ export async function start() {
   return baseUrl();
 }
 
-export function seed() {
-  php('seed.php', seedArgs());
+export function seed(env = {}) {
+  php('seed.php', seedArgs(), env);
 }
 
 export async function stop() {
