@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { runE2e } from './e2e.mjs';
+import { runContracts } from './contract.mjs';
 
 const REPORTS = 'dist/reports';
 mkdirSync(REPORTS, { recursive: true });
@@ -13,9 +14,9 @@ ensureChromium();
 const totals = { passed: 0, failed: 0 };
 const suites = [];
 
-function run(name, command, args, count) {
+function run(name, command, args, count, env = {}) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1', ...env } });
   const counts = count();
   // A suite that failed without reporting any failed test (a build error, a crash) counts as one failure.
   if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
@@ -78,6 +79,8 @@ run(
 const nativeReport = `${REPORTS}/native.tap`;
 rmSync(nativeReport, { force: true });
 run('native project check', 'node', ['scripts/native-check.mjs', '--report', nativeReport], () => tapCounts(nativeReport));
+
+await runContracts(run, tapCounts, (line) => suites.push(line), REPORTS);
 
 console.log('\n=== end-to-end tests ===');
 const e2e = runE2e([]);

@@ -7,7 +7,7 @@
 //   node scripts/wordpress.mjs seed      put the seed content back as it was
 //   node scripts/wordpress.mjs stop      stop the database and the web server started here
 //   node scripts/wordpress.mjs status    what runs, its address and the admin login
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -264,6 +264,15 @@ export function php(script, args = [], env = {}) {
   return result.stdout;
 }
 
+/** As php(), without blocking this process (for a test that answers the site's calls itself). */
+export function phpAsync(script, args = [], env = {}) {
+  return new Promise((resolve, reject) => {
+    execFile('php', [path.join(ROOT, 'wordpress', 'dev', script), SITE, ...args], { env: { ...process.env, SOLVANE_SITE_URL: baseUrl(), ...env }, maxBuffer: 32 * 1024 * 1024 }, (err, stdout, stderr) =>
+      err ? reject(new Error(`php ${script} failed: ${stderr}${stdout}`)) : resolve(stdout),
+    );
+  });
+}
+
 function seedArgs() {
   return [path.join(ROOT, 'server', 'seed'), path.join(ROOT, 'server', 'public')];
 }
@@ -309,16 +318,17 @@ export function status() {
   };
 }
 
+async function main(command) {
+  if (command === 'start') console.log(await start());
+  else if (command === 'seed') seed();
+  else if (command === 'stop') await stop();
+  else if (command === 'status') console.log(JSON.stringify(status(), null, 2));
+  else throw new Error(`unknown command "${command}": start, seed, stop or status`);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const command = process.argv[2] ?? 'status';
-  try {
-    if (command === 'start') console.log(await start());
-    else if (command === 'seed') seed();
-    else if (command === 'stop') await stop();
-    else if (command === 'status') console.log(JSON.stringify(status(), null, 2));
-    else throw new Error(`unknown command "${command}": start, seed, stop or status`);
-  } catch (err) {
+  main(process.argv[2] ?? 'status').catch((err) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
-  }
+  });
 }

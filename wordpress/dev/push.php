@@ -1,0 +1,47 @@
+<?php
+/**
+ * Publishes a test event the way the editor does, with or without "Notify members", and prints what the
+ * plugin recorded, as JSON: php push.php <site-dir> '<json>'
+ *   {"key": "<service-account JSON>" | null, "slug": "...", "title": "...", "excerpt": "...", "notify": true, "message": ""}
+ * SOLVANE_FCM_API (environment) names the stand-in of Firebase's API.
+ */
+require __DIR__ . '/bootstrap.php';
+if (getenv('SOLVANE_FCM_API')) {
+	define('SOLVANE_FCM_API', getenv('SOLVANE_FCM_API'));
+}
+require $solvane_site . '/wp-load.php';
+
+wp_set_current_user(1);
+$command = json_decode($argv[2] ?? '', true);
+if (!is_array($command)) {
+	fwrite(STDERR, "push: the command is not a JSON object\n");
+	exit(1);
+}
+if (null === ($command['key'] ?? null)) {
+	Solvane_Settings::forget_service_account();
+} else {
+	$stored = Solvane_Settings::store_service_account((string) $command['key']);
+	if (true !== $stored) {
+		echo wp_json_encode(array('stored' => $stored));
+		exit(0);
+	}
+}
+foreach (get_posts(array('post_type' => 'events', 'name' => $command['slug'], 'post_status' => 'any', 'numberposts' => -1)) as $old) {
+	wp_delete_post($old->ID, true);
+}
+$id = wp_insert_post(array(
+	'post_type'    => 'events',
+	'post_status'  => 'draft',
+	'post_name'    => $command['slug'],
+	'post_title'   => wp_slash($command['title']),
+	'post_excerpt' => wp_slash($command['excerpt'] ?? ''),
+	'menu_order'   => 999,
+), true);
+Solvane_Push::request($id, !empty($command['notify']), (string) ($command['message'] ?? ''));
+wp_publish_post($id);
+echo wp_json_encode(array(
+	'id'     => $id,
+	'status' => get_post_status($id),
+	'result' => get_post_meta($id, '_solvane_notify_result', true) ?: null,
+	'asked'  => (bool) get_post_meta($id, '_solvane_notify', true),
+));
