@@ -21,11 +21,18 @@ interface Reply {
 }
 
 let base = process.env['CONTRACT_BASE'] ?? '';
+
+/** The app-link identities of the test sites (the local WordPress is seeded with the same). */
+const APP_LINKS = {
+  androidPackage: 'org.nortavia.solvane',
+  androidFingerprints: ['14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5'],
+  iosAppIds: ['A1B2C3D4E5.org.nortavia.solvane'],
+};
 let demo: RunningServer | undefined;
 
 before(async () => {
   if (!base) {
-    demo = await startServer({ port: 0 });
+    demo = await startServer({ port: 0, appLinks: APP_LINKS });
     base = demo.url;
   }
   if (!base.endsWith('/')) base += '/';
@@ -395,9 +402,8 @@ const site: Case[] = [
       const target = links[0].target;
       assert.deepEqual(links[0].relation, ['delegate_permission/common.handle_all_urls']);
       assert.equal(target.namespace, 'android_app');
-      assert.match(target.package_name, /^[a-z][\w]*(\.[a-z][\w]*)+$/i);
-      assert.ok(target.sha256_cert_fingerprints.length > 0);
-      for (const print of target.sha256_cert_fingerprints) assert.match(print, /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+      assert.equal(target.package_name, APP_LINKS.androidPackage);
+      assert.deepEqual(target.sha256_cert_fingerprints, APP_LINKS.androidFingerprints);
     },
   },
   {
@@ -406,10 +412,10 @@ const site: Case[] = [
       const association = ok(await send('.well-known/apple-app-site-association'));
       const details = association.applinks?.details;
       assert.ok(Array.isArray(details) && details.length > 0);
-      const appIds: string[] = details[0].appIDs ?? [details[0].appID];
-      for (const id of appIds) assert.match(id, /^[A-Z0-9]{10}\.[\w.-]+$/);
-      const paths = JSON.stringify(details[0].components ?? details[0].paths);
-      assert.ok(/news|\*/.test(paths), 'event links open in the app');
+      assert.deepEqual(details[0].appIDs, APP_LINKS.iosAppIds);
+      const claimed: string[] = details[0].components.map((c: Json) => c['/']);
+      for (const path of ['/news/*', '/priorities/*', '/my-goals']) assert.ok(claimed.includes(path), `links to ${path} open the app`);
+      assert.ok(!claimed.some((p) => p === '*' || p.startsWith('/wp-')), 'the rest of the site stays in the browser');
     },
   },
   {

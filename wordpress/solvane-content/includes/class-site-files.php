@@ -8,8 +8,8 @@ defined('ABSPATH') || exit;
 
 final class Solvane_Site_Files {
 
-	/** Paths of the site that stay in the browser instead of opening the app. */
-	private const NOT_IN_APP = array('/wp-admin/*', '/wp-login.php', '/wp-json/*', '/share', '/media/*', '/wp-content/*');
+	/** The first segments of the app's routes: a link to one of them, or below it, opens the app; the rest of the site stays in the browser. */
+	private const APP_ROUTE_ROOTS = array('priorities', 'my-goals', 'news');
 
 	public static function register_hooks(): void {
 		add_action('parse_request', array(self::class, 'serve'), 0);
@@ -68,16 +68,18 @@ final class Solvane_Site_Files {
 			return null;
 		}
 		$app        = $s['ios_team_id'] . '.' . $s['ios_bundle_id'];
-		$components = array_map(static fn ($path) => array('/' => $path, 'exclude' => true), self::NOT_IN_APP);
-		$components[] = array('/' => '*');
+		$paths      = array();
+		foreach (self::APP_ROUTE_ROOTS as $root) {
+			array_push($paths, '/' . $root, '/' . $root . '/*');
+		}
 		return array(
 			'applinks' => array(
 				'apps'    => array(),
 				'details' => array(array(
 					'appID'      => $app,
 					'appIDs'     => array($app),
-					'paths'      => array_merge(array_map(static fn ($path) => 'NOT ' . $path, self::NOT_IN_APP), array('*')),
-					'components' => $components,
+					'paths'      => $paths,
+					'components' => array_map(static fn ($path) => array('/' => $path), $paths),
 				)),
 			),
 		);
