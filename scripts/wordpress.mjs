@@ -3,6 +3,7 @@
 // .wordpress/ (git-ignored): a copy of the WordPress files, the database, logs and the admin's password.
 // Apache listens on 127.0.0.1:WP_PORT (default 8795) only; MariaDB takes no network connections at all.
 //
+//   node scripts/wordpress.mjs install   install the Debian packages when missing (as root)
 //   node scripts/wordpress.mjs start     install the packages when missing (as root), start, seed once
 //   node scripts/wordpress.mjs seed      put the seed content back as it was
 //   node scripts/wordpress.mjs stop      stop the database and the web server started here
@@ -319,11 +320,12 @@ export function status() {
 }
 
 async function main(command) {
-  if (command === 'start') console.log(await start());
+  if (command === 'install') installPackages();
+  else if (command === 'start') console.log(await start());
   else if (command === 'seed') seed();
   else if (command === 'stop') await stop();
   else if (command === 'status') console.log(JSON.stringify(status(), null, 2));
-  else throw new Error(`unknown command "${command}": start, seed, stop or status`);
+  else throw new Error(`unknown command "${command}": install, start, seed, stop or status`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

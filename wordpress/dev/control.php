@@ -6,6 +6,8 @@
  *   {"newIds": [...]}   only these events count as new: the others are dated long before any first start
  *   {"liveIds": [...]}  only these events are live
  *   {"reset": true}     the seed content again, as after seeding
+ *   {"settings": true}  the plugin's settings of the test site again, without a push key
+ *   {"user": {"login": "...", "role": "editor", "password": "..."}}  a user, made or updated
  * A null value ("liveIds": null) puts that part back as the seed has it.
  */
 require __DIR__ . '/bootstrap.php';
@@ -25,6 +27,15 @@ if (!empty($command['reset'])) {
 	solvane_seed_events(solvane_seed_json("$seed_dir/events.json"), solvane_seed_attachments($media_dir), $now);
 	echo "reset\n";
 	exit(0);
+}
+if (!empty($command['settings'])) {
+	solvane_dev_settings();
+	Solvane_Settings::forget_service_account();
+}
+if (is_array($command['user'] ?? null)) {
+	$user = $command['user'];
+	$id   = username_exists($user['login']) ?: wp_create_user($user['login'], $user['password'], $user['login'] . '@nortavia.invalid');
+	wp_update_user(array('ID' => $id, 'user_pass' => $user['password'], 'role' => $user['role']));
 }
 if (array_key_exists('events', $command)) {
 	$events = is_array($command['events']) ? $command['events'] : solvane_seed_json("$seed_dir/events.json");
