@@ -154,7 +154,7 @@ final class Solvane_Editor_Boxes {
 			esc_url($preview ? $preview : ''), $preview ? '' : ' hidden',
 			esc_html($label ? $label : __('Choose picture', 'solvane-content')),
 			$attachment ? '' : ' hidden',
-			esc_html__('Remove', 'solvane-content')
+			esc_html__('Remove picture', 'solvane-content')
 		);
 	}
 
@@ -196,7 +196,7 @@ final class Solvane_Editor_Boxes {
 			);
 		}
 		echo ' <button type="button" class="button-link solvane-media-up" aria-label="' . esc_attr__('Move up', 'solvane-content') . '">&uarr;</button>';
-		echo ' <button type="button" class="button-link button-link-delete solvane-media-remove">' . esc_html__('Remove', 'solvane-content') . '</button>';
+		echo ' <button type="button" class="button-link button-link-delete solvane-media-remove">' . esc_html__('Remove item', 'solvane-content') . '</button>';
 		echo '</li>';
 	}
 

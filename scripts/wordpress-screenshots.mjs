@@ -1,0 +1,59 @@
+// Screenshots of the plugin's editor boxes and settings page in the local WordPress (scripts/wordpress.mjs):
+// signs in as its admin with Chromium and saves one picture per screen to SCREENSHOTS_DIR (default
+// dist/screenshots/wordpress).
+import { mkdirSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+import { generateKeyPairSync } from 'node:crypto';
+import { baseUrl, php, status } from './wordpress.mjs';
+
+const dir = process.env.SCREENSHOTS_DIR ?? 'dist/screenshots/wordpress';
+const { admin } = status();
+if (!status().apache || !admin) throw new Error('start the local WordPress first: node scripts/wordpress.mjs start');
+mkdirSync(dir, { recursive: true });
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+await page.goto(`${baseUrl()}wp-login.php`);
+await page.fill('#user_login', admin.user);
+await page.fill('#user_pass', admin.password);
+await Promise.all([page.waitForURL(/wp-admin/), page.click('#wp-submit')]);
+
+const shots = [
+  ['event-editor', 'wp-admin/post.php?post=1101&action=edit', '#solvane-fields'],
+  ['event-notify-box', 'wp-admin/post.php?post=1101&action=edit', '#solvane-notify'],
+  ['banner-editor', 'wp-admin/post.php?post=301&action=edit', '#solvane-fields'],
+  ['version-editor', 'wp-admin/post.php?post=405&action=edit', '#solvane-fields'],
+  ['settings', 'wp-admin/options-general.php?page=solvane-app', '#wpbody-content'],
+];
+for (const [name, path, selector] of shots) {
+  await page.goto(baseUrl() + path);
+  await page.addStyleTag({ content: '#wpadminbar { display: none !important; } html.wp-toolbar { padding-top: 0 !important; }' });
+  const target = page.locator(selector);
+  await target.waitFor();
+  await target.screenshot({ path: `${dir}/${name}.png` });
+  console.log(`${dir}/${name}.png`);
+}
+// "Notify members" once a key is stored, after a message that could not be sent (no Firebase here).
+const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const key = JSON.stringify({
+  type: 'service_account', project_id: 'nortavia-solvane', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  client_email: 'push@nortavia-solvane.iam.gserviceaccount.com', token_uri: 'http://127.0.0.1:9/token',
+});
+const sent = JSON.parse(php('push.php', [JSON.stringify({ key, slug: 'screenshot-vigil', title: 'Night of Prayer', excerpt: 'All night in the chapel.', notify: true })]));
+try {
+  await page.goto(`${baseUrl()}wp-admin/post.php?post=${sent.id}&action=edit`);
+  await page.addStyleTag({ content: '#wpadminbar { display: none !important; } html.wp-toolbar { padding-top: 0 !important; }' });
+  await page.locator('#solvane-notify').screenshot({ path: `${dir}/event-notify-failed.png` });
+  console.log(`${dir}/event-notify-failed.png`);
+  await page.goto(`${baseUrl()}wp-admin/options-general.php?page=solvane-app`);
+  await page.locator('.solvane-secret-state').screenshot({ path: `${dir}/settings-key-stored.png` });
+  console.log(`${dir}/settings-key-stored.png`);
+} finally {
+  php('control.php', [JSON.stringify({ settings: true, reset: true })]);
+}
+
+await page.goto(`${baseUrl()}wp-admin/post.php?post=1101&action=edit`);
+await page.screenshot({ path: `${dir}/event-edit-screen.png`, fullPage: true });
+console.log(`${dir}/event-edit-screen.png`);
+await browser.close();
