@@ -10,8 +10,8 @@ import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPrel
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideContentHttp } from './_platform/content-http';
-import { FirstRunService } from './_services/first-run.service';
 import { logger } from './_services/logger';
+import { ReadStateService } from './_services/read-state.service';
 import { registerIcons } from './icons';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -32,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       registerIcons();
       // Reads "first_open" before any screen can write it.
-      inject(FirstRunService);
+      inject(ReadStateService);
     }),
   ],
 };

@@ -19,7 +19,7 @@ export class CalendarService {
   add(event: EventRecord): void {
     const entry = calendarEntry(event);
     if (!entry) {
-      logger.debug('Event start cannot be read', event.acf?.from_date);
+      logger.debug('Event start cannot be read', event.acf.from_date);
       return;
     }
     this.calendar.createEntry(entry).then(
@@ -34,12 +34,12 @@ export class CalendarService {
  * Null when the start cannot be read; an end that is missing or unreadable is one hour after the start.
  */
 export function calendarEntry(event: EventRecord): CalendarEntry | null {
-  const from = readDate(event.acf?.from_date);
+  const from = readDate(event.acf.from_date);
   if (!from) return null;
   const start = wholeSecond(from);
-  const to = readDate(event.acf?.to_date);
+  const to = readDate(event.acf.to_date);
   const end = to ? wholeSecond(to) : new Date(start.getTime() + DEFAULT_LENGTH_MS);
-  return { title: plainText(event.title?.rendered), start, end, remindersBefore: REMINDERS_BEFORE };
+  return { title: plainText(event.title.rendered), start, end, remindersBefore: REMINDERS_BEFORE };
 }
 
 /** The local date and time without the fraction of a second, as "MM/DD/YYYY HH:mm:ss" read back. */

@@ -1,95 +1,102 @@
-/** Records of the content server, with the fields the app reads. */
+/**
+ * Records of the content server as the app reads them, after decoding (content.decoders.ts): every field is
+ * present and of its type. A field the server left out, sent as null or sent with another type reads as
+ * absent: '' for texts, false for truth values, null for pictures, files and the featured picture, [] for
+ * the media list.
+ */
+
+/** A server record as it came, kept so that stored copies stay what the server sent. */
+export type ServerRecord = Readonly<Record<string, unknown>>;
 
 export interface Rendered {
   rendered: string;
 }
 
-/** An entry of a record's embedded "wp:featuredmedia" list. */
-export interface FeaturedMedia {
-  source_url?: string;
-  media_details?: {
-    width?: number;
-    sizes?: { medium?: { source_url?: string } };
-  };
+/** A picture: the featured picture of a record, or the picture of a media item. */
+export interface Picture {
+  /** The full picture; '' when the server gave none. */
+  url: string;
+  /** Its width in pixels; 0 when unknown. */
+  width: number;
+  /** The medium rendition; '' when the server gave none. */
+  medium: string;
 }
 
-/** A picture of a media item. */
-export interface MediaImage {
-  url?: string;
-  width?: number;
-  sizes?: { medium?: string };
+export interface MediaFile {
+  url: string;
 }
 
 export interface MediaItem {
   type: string;
-  url?: string;
-  image?: MediaImage | false | null;
-  video?: { url?: string } | false | null;
-  file?: { url?: string } | false | null;
+  url: string;
+  image: Picture | null;
+  video: MediaFile | null;
+  file: MediaFile | null;
   /** Written by the media block when a document is opened. */
   link?: string;
 }
 
-/** `acf.media`: a list, or false (sometimes an empty text) when there is none. */
-export type MediaList = MediaItem[] | false | '' | null | undefined;
-
+/** Fields every event and page has. */
 export interface ContentRecord {
   id: number;
   slug: string;
   link: string;
   title: Rendered;
-  content?: Rendered;
-  excerpt?: Rendered;
-  _embedded?: { 'wp:featuredmedia'?: FeaturedMedia[] };
-  acf?: { url?: string; media?: MediaList; fecha?: string };
+  content: Rendered;
+  /** The first entry of the embedded "wp:featuredmedia" list, or null without one. */
+  featured: Picture | null;
+  acf: { fecha: string; url: string; media: MediaItem[] };
+  /** The record as the server sent it. */
+  source: ServerRecord;
+}
+
+export interface EventFields {
+  fecha: string;
+  is_live: boolean;
+  fecha_event: string;
+  time: string;
+  from_date: string;
+  to_date: string;
+  address: string;
+  latitude: string;
+  longitude: string;
+  url: string;
+  media: MediaItem[];
 }
 
 export interface EventRecord extends ContentRecord {
-  content: Rendered;
   excerpt: Rendered;
-  acf: {
-    fecha: string;
-    is_live: boolean;
-    fecha_event: string;
-    time: string;
-    from_date: string;
-    to_date: string;
-    address: string;
-    latitude: string;
-    longitude: string;
-    url: string;
-    media: MediaList;
-  };
+  acf: EventFields;
   /** Set by the events list: the event has not been opened yet. */
   no_read?: boolean;
 }
 
+export interface PageFields {
+  fecha: string;
+  subtitle: string;
+  url: string;
+  media: MediaItem[];
+}
+
 export interface PageRecord extends ContentRecord {
-  content: Rendered;
-  acf: {
-    fecha: string;
-    subtitle: string;
-    url: string;
-    media: MediaList;
-  };
+  acf: PageFields;
 }
 
 export type BannerType = 'live' | 'youtube' | 'event' | 'external' | 'video';
 
 export interface BannerRecord {
-  id: number;
   acf: {
     type: BannerType | string;
     image: string;
-    event?: string;
-    /** The banner's address per language: `link_es`, `link_en` ... */
-    [link: `link_${string}`]: string | undefined;
+    /** The slug of the event an "event" banner leads to; '' when none. */
+    event: string;
+    /** The banner's address per language code, from its `link_es`, `link_en` ... fields, in the server's order. */
+    links: Readonly<Record<string, string>>;
   };
 }
 
 export interface VersionRecord {
-  id: number;
-  acf: { version?: string; link?: string };
+  acf: { version: string; link: string };
 }
 
 /** The error body the content server sends with a failed request. */

@@ -16,19 +16,21 @@ describe('EventEmitterService', () => {
     expect(seen).toEqual(['tabs:event', 'news:event', 'after publish']);
   });
 
-  it('keeps handle fields empty until a receiver stores its handle, for a once-only registration', () => {
+  it('keeps handle fields empty until a receiver registers; once-only registrations listen once, the others every time', () => {
     expect([events.deployProgressSubsVar, events.resetMediaSubsVar, events.refreshTabCounterSubsVar]).toEqual([null, null, null]);
     const received: number[] = [];
-    const registerOnce = () => {
-      if (!events.deployProgressSubsVar) {
-        events.deployProgressSubsVar = events.deployProgress.subscribe((p) => received.push(p.progress));
-      }
-    };
-    registerOnce();
-    registerOnce();
+    events.subscribeDeployProgressOnce((p) => received.push(p.progress));
+    events.subscribeDeployProgressOnce((p) => received.push(-p.progress));
+    events.subscribeResetMediaOnce(() => received.push(1));
+    events.subscribeResetMediaOnce(() => received.push(2));
+    events.subscribeRefreshTabCounter(() => received.push(10));
+    events.subscribeRefreshTabCounter(() => received.push(20));
     events.publish('deployProgress', { progress: 40, type: 'download' });
-    expect(received).toEqual([40]);
+    events.publish('resetMedia', {});
+    events.publish('refreshTabCounter', { type: 'post' });
+    expect(received).toEqual([40, 1, 10, 20]);
     expect(events.deployProgressSubsVar).toEqual({ channel: 'deployProgress' });
+    expect(events.refreshTabCounterSubsVar).toEqual({ channel: 'refreshTabCounter' });
   });
 
   it('fails at once for a channel that does not exist', () => {

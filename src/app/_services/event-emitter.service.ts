@@ -47,10 +47,35 @@ export class EventEmitterService {
   readonly refreshTabCounter = new Channel<RefreshTabCounter>('refreshTabCounter');
   readonly resetMedia = new Channel<unknown>('resetMedia');
 
-  /** Marks that a receiver of that kind has registered already. */
-  deployProgressSubsVar: ChannelHandle | null = null;
-  resetMediaSubsVar: ChannelHandle | null = null;
-  refreshTabCounterSubsVar: ChannelHandle | null = null;
+  private deployProgressHandle: ChannelHandle | null = null;
+  private resetMediaHandle: ChannelHandle | null = null;
+  private refreshTabCounterHandle: ChannelHandle | null = null;
+
+  /** Marks that a receiver of that kind has registered already; set only by the methods below. */
+  get deployProgressSubsVar(): ChannelHandle | null {
+    return this.deployProgressHandle;
+  }
+  get resetMediaSubsVar(): ChannelHandle | null {
+    return this.resetMediaHandle;
+  }
+  get refreshTabCounterSubsVar(): ChannelHandle | null {
+    return this.refreshTabCounterHandle;
+  }
+
+  /** The progress dialog's registration: only the first one of a run of the app listens. */
+  subscribeDeployProgressOnce(handler: (payload: DeployProgress) => void): void {
+    this.deployProgressHandle ??= this.deployProgress.subscribe(handler);
+  }
+
+  /** The media block's registration: only the first block created in a run listens. */
+  subscribeResetMediaOnce(handler: (payload: unknown) => void): void {
+    this.resetMediaHandle ??= this.resetMedia.subscribe(handler);
+  }
+
+  /** The tab bar and the events list register at each creation; the latest handle is kept. */
+  subscribeRefreshTabCounter(handler: (payload: RefreshTabCounter) => void): void {
+    this.refreshTabCounterHandle = this.refreshTabCounter.subscribe(handler);
+  }
 
   /** Delivers the payload to every handler of the channel before returning; an unknown name throws. */
   publish<K extends ChannelName>(key: K, payload: ChannelPayloads[K]): void {

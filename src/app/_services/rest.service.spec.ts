@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { STORE_PORT, StorePort } from '../_platform/store.port';
+import { serverEvent } from '../news/news.testing';
 import { RestFailure, RestService } from './rest.service';
 
 const BASE = environment.SERVER_URL;
@@ -48,23 +49,32 @@ describe('RestService', () => {
   });
 
   it.each([
-    ['getIds with nothing opened', () => rest.getIds('events', [], '3/7/2021'), 'getIds/', { type: 'events', ids: [], time: '3/7/2021' }],
-    ['getIds', () => rest.getIds('events', [4, 9], '12/23/2026'), 'getIds/', { type: 'events', ids: [4, 9], time: '12/23/2026' }],
-    ['getLivesIds', () => rest.getLivesIds('events'), 'getLivesIds/', { type: 'events' }],
-  ])('%s posts exactly its JSON body', async (_label, call, path, body) => {
+    ['getIds with nothing opened', () => rest.getIds('events', [], '3/7/2021'), 'getIds/', { type: 'events', ids: [], time: '3/7/2021' }, [7, 8]],
+    ['getIds', () => rest.getIds('events', [4, 9], '12/23/2026'), 'getIds/', { type: 'events', ids: [4, 9], time: '12/23/2026' }, [7, 8]],
+    ['getLivesIds', () => rest.getLivesIds('events'), 'getLivesIds/', { type: 'events' }, 3],
+  ])('%s posts exactly its JSON body', async (_label, call, path, body, decoded) => {
     const reply = call();
     const request = http.expectOne(`${BASE}wp-json/quillon/v1/${path}`);
     expect(request.request.method).toBe('POST');
     expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(body));
-    request.flush([7]);
-    expect(await reply).toEqual([7]);
+    request.flush([7, '8x', 8]);
+    expect(await reply).toEqual(decoded);
   });
 
-  it('stores a fetched list under its type, and nothing for items, versions or failures', async () => {
-    const page2 = [{ id: 10 }, { id: 11 }];
+  it.each([
+    ['getIds', () => rest.getIds('events', [], '3/7/2021')],
+    ['getLivesIds', () => rest.getLivesIds('events')],
+  ])('%s gives nothing for a reply that is not a list', async (_label, call) => {
+    const reply = call();
+    http.expectOne(() => true).flush({ ids: [1] });
+    expect(await reply).toBeNull();
+  });
+
+  it('stores a fetched list as the server sent it, and nothing for items, versions or failures', async () => {
+    const page2 = [serverEvent(10), { id: 11, title: { rendered: 'No slug' } }];
     const list = rest.getItems('events', 2);
     http.expectOne(() => true).flush(page2);
-    expect(await list).toEqual(page2);
+    expect((await list).map((record) => [record.id, record.title.rendered])).toEqual([[10, 'Event 10']]);
 
     const item = rest.getItem('pages', 'x');
     http.expectOne(() => true).flush([{ id: 1 }]);

@@ -2,9 +2,25 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ServerErrorBody, VersionRecord } from './content.models';
+import { decodeBanners, decodeEvents, decodeIds, decodeLiveCount, decodePages, decodeVersions } from './content.decoders';
+import { BannerRecord, EventRecord, PageRecord, ServerErrorBody, VersionRecord } from './content.models';
 import { StorageService } from './storage.service';
-import { StoreKey, StoredValues } from './storage-keys';
+
+/** The collections the app reads records of, with the record each holds. */
+interface Collections {
+  events: EventRecord;
+  pages: PageRecord;
+  banners: BannerRecord;
+}
+
+const COLLECTION_DECODERS: { [K in keyof Collections]: (reply: unknown[]) => Collections[K][] } = {
+  events: (reply) => decodeEvents(reply) ?? [],
+  pages: (reply) => decodePages(reply) ?? [],
+  banners: (reply) => decodeBanners(reply) ?? [],
+};
+
+/** The lists that are kept in the store as the server sent them. */
+type StoredCollection = 'events' | 'banners';
 
 /**
  * A failed request. `body` is the server's parsed JSON error body; null when the server answered with an
@@ -31,7 +47,10 @@ export class RestFailure extends Error {
   }
 }
 
-/** The content server client. Arguments are put into the addresses as they are. */
+/**
+ * The content server client. Arguments are put into the addresses as they are. Every reply is decoded here
+ * into the app's records; lists are stored as the server sent them.
+ */
 @Injectable({ providedIn: 'root' })
 export class RestService {
   private readonly http = inject(HttpClient);
@@ -40,37 +59,40 @@ export class RestService {
   readonly url = `${environment.SERVER_URL}wp-json/wp/v2/`;
   readonly url_btp = `${environment.SERVER_URL}wp-json/quillon/v1/`;
 
-  /** A page of nine records in menu order; the reply is also stored under the type's key. */
-  async getItems<T>(type: string, page = 1): Promise<T[]> {
-    const items = await this.getList<T>(`${this.url}${type}?per_page=9&page=${page}&_embed&filter[orderby]=menu_order&order=asc`);
-    void this.storage.set(type as StoreKey, items as StoredValues[StoreKey]).catch(() => undefined);
-    return items;
+  /** A page of nine records in menu order; the reply is also stored, as it came, under the type's key. */
+  async getItems<K extends StoredCollection>(type: K, page = 1): Promise<Collections[K][]> {
+    const reply = await this.getList(`${this.url}${type}?per_page=9&page=${page}&_embed&filter[orderby]=menu_order&order=asc`);
+    this.storage.set(type, reply).catch(() => undefined);
+    return COLLECTION_DECODERS[type](reply) as Collections[K][];
   }
 
   /** The records with that slug: the item first, or an empty list. */
-  getItem<T>(type: string, id: string): Promise<T[]> {
-    return this.getList<T>(`${this.url}${type}?slug=${id}&_embed`);
+  async getItem<K extends 'events' | 'pages'>(type: K, id: string): Promise<Collections[K][]> {
+    return COLLECTION_DECODERS[type](await this.getList(`${this.url}${type}?slug=${id}&_embed`)) as Collections[K][];
   }
 
-  getVersion(type: string, page = 1): Promise<VersionRecord[]> {
-    return this.getList<VersionRecord>(
+  async getVersion(type: string, page = 1): Promise<VersionRecord[]> {
+    const reply = await this.getList(
       `${this.url}versions?filter[meta_key]=type&filter[meta_value]=${type}&[orderby]=id&order=desc&per_page=1&page=${page}`,
     );
+    return decodeVersions(reply) ?? [];
   }
 
-  getIds(type: string, ids: number[], time: string): Promise<unknown> {
-    return this.post(`${this.url_btp}getIds/`, { type, ids, time });
+  /** The ids of the new events; null when the reply is not a list. */
+  async getIds(type: string, ids: number[], time: string): Promise<number[] | null> {
+    return decodeIds(await this.post(`${this.url_btp}getIds/`, { type, ids, time }));
   }
 
-  getLivesIds(type: string): Promise<unknown> {
-    return this.post(`${this.url_btp}getLivesIds/`, { type });
+  /** The number of live events (the reply has one entry each); null when the reply is not a list. */
+  async getLivesIds(type: string): Promise<number | null> {
+    return decodeLiveCount(await this.post(`${this.url_btp}getLivesIds/`, { type }));
   }
 
   /** A list request whose reply is not a list (an empty or other body) fails like an error reply. */
-  private async getList<T>(address: string): Promise<T[]> {
+  private async getList(address: string): Promise<unknown[]> {
     const reply = await this.request(firstValueFrom(this.http.get<unknown>(address)));
     if (!Array.isArray(reply)) throw new RestFailure(200, reply ?? null);
-    return reply as T[];
+    return reply;
   }
 
   private post(address: string, body: object): Promise<unknown> {

@@ -4,6 +4,7 @@ import { ANALYTICS_PORT, AnalyticsPort } from '../_platform/analytics.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
 import { SHARE_PORT, ShareRequest } from '../_platform/share.port';
 import { AnalyticsService } from './analytics.service';
+import { decodeEvent, decodePage } from './content.decoders';
 import { ContentRecord } from './content.models';
 import { ShareService } from './share.service';
 
@@ -26,13 +27,8 @@ function setUp(options: { uuid?: () => Promise<string> } = {}) {
   return timeline;
 }
 
-const record = (url = ''): ContentRecord => ({
-  id: 12,
-  slug: 'family-day',
-  link: 'https://content.example/events/family-day/',
-  title: { rendered: 'Family Day' },
-  acf: { url },
-});
+const record = (url = ''): ContentRecord =>
+  decodeEvent({ id: 12, slug: 'family-day', link: 'https://content.example/events/family-day/', title: { rendered: 'Family Day' }, acf: { url } })!;
 
 describe('ShareService', () => {
   it('shares the app: "SHARE-APP" without parameters, then the sheet with title, address and heading only', () => {
@@ -72,7 +68,7 @@ describe('ShareService', () => {
 
   it('shares a record without acf with its own link', () => {
     const timeline = setUp();
-    const item: ContentRecord = { id: 1, slug: 'x', link: 'https://content.example/x/', title: { rendered: 'X' } };
+    const item = decodePage({ id: 1, slug: 'x', link: 'https://content.example/x/', title: { rendered: 'X' } })!;
     TestBed.inject(ShareService).share(item, 'news');
     expect(timeline.at(-1)).toEqual(['sheet', { text: 'X', url: 'https://content.example/x/', dialogTitle: 'Comparte el link:' }]);
   });

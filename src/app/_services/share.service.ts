@@ -32,8 +32,8 @@ export class ShareService {
   private shareLink(item: ContentRecord, type: string): void {
     this.analytics.logEvent('SHARE', { link: item.link, CONTENT_TYPE: type, ITEM_ID: item.slug });
     // The external address replaces the record's own link, on the caller's record, after the event went out.
-    if (item.acf?.url) item.link = item.acf.url;
-    this.open({ text: item.title?.rendered, url: item.link, dialogTitle: LINK_SHARE_HEADING });
+    if (item.acf.url) item.link = item.acf.url;
+    this.open({ text: item.title.rendered, url: item.link, dialogTitle: LINK_SHARE_HEADING });
   }
 
   private open(request: ShareRequest): void {

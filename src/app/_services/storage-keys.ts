@@ -1,7 +1,8 @@
-import { BannerRecord, EventRecord, PageRecord } from './content.models';
+import { decodeBanners, decodeEvents, decodeIds, decodePages } from './content.decoders';
+import { BannerRecord, EventRecord, PageRecord, ServerRecord } from './content.models';
 import { GoalRecord } from './goal.model';
 
-/** Every key the app keeps in the device's store, with the type of its value. */
+/** Every key the app keeps in the device's store, with the type of the value written. */
 export interface StoredValues {
   /** The local date of the first start, M/D/YYYY. */
   first_open: string;
@@ -9,10 +10,11 @@ export interface StoredValues {
   opened_event: number[];
   /** Ids of the unread events, as last worked out by the events badge. */
   closed_events: number[];
-  /** The last events list shown, for when the server cannot be reached. */
-  events: EventRecord[];
-  banners: BannerRecord[];
-  pages: PageRecord[];
+  /** The last events list shown, as the server sent its records (with the list's `no_read`), for when the server cannot be reached. */
+  events: unknown[];
+  /** Server replies, stored as they came. */
+  banners: unknown[];
+  pages: unknown[];
   /** The push registration record's JSON text (so stored as a JSON string). */
   token: string;
   [goals: `topic-${string}-goals`]: GoalRecord[];
@@ -21,6 +23,54 @@ export interface StoredValues {
 }
 
 export type StoreKey = keyof StoredValues & string;
+
+/** What a read gives for each key, decoded: a value of another shape reads as nothing stored. */
+export interface ReadValues {
+  first_open: string;
+  opened_event: number[];
+  closed_events: number[];
+  events: EventRecord[];
+  banners: BannerRecord[];
+  pages: PageRecord[];
+  token: string;
+  /** Goal lists are read and checked by the goals service. */
+  [goals: `topic-${string}-goals`]: unknown;
+}
+
+type Reader<K extends StoreKey> = (value: unknown) => ReadValues[K] | null;
+
+const US_SHORT_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/** "first_open" is a real date written M/D/YYYY; anything else is as good as missing, and is written anew. */
+export function decodeFirstOpen(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const match = US_SHORT_DATE.exec(value);
+  if (!match) return null;
+  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? value : null;
+}
+
+const READERS: { [K in keyof Omit<ReadValues, `topic-${string}-goals`>]: Reader<K> } = {
+  first_open: decodeFirstOpen,
+  opened_event: decodeIds,
+  closed_events: decodeIds,
+  events: decodeEvents,
+  banners: decodeBanners,
+  pages: decodePages,
+  token: (value) => (typeof value === 'string' ? value : null),
+};
+
+/** The decoder of a key's stored value. */
+export function readerFor<K extends StoreKey>(key: K): Reader<K> {
+  const reader = (READERS as unknown as Record<string, Reader<K> | undefined>)[key];
+  return reader ?? ((value) => value as ReadValues[K]);
+}
+
+/** A record of the events list as it goes to the store: the server's record with the list's unread mark. */
+export function storedEvent(record: EventRecord): ServerRecord {
+  return record.no_read === undefined ? record.source : { ...record.source, no_read: record.no_read };
+}
 
 /** The key of a priority's goal list. */
 export function goalsKey(slug: string): `topic-${string}-goals` {

@@ -59,7 +59,7 @@ describe('StorageService', () => {
 
   it.each([
     ['a text', 'first_open', '3/7/2021'],
-    ['a list of records', 'events', [{ id: 4, slug: 'a', title: { rendered: 'A' } }]],
+    ['a list of ids', 'closed_events', [4, 9]],
     ['the JSON text of a record', 'token', JSON.stringify({ value: 'abc' })],
   ] as const)('gives back %s as it was stored', async (_label, key, value) => {
     const store = new SlowStore([]);
@@ -67,6 +67,29 @@ describe('StorageService', () => {
     await storage.set(key, value as never);
     expect(await storage.get(key)).toEqual(value);
     expect(store.data.get(key)).toBe(JSON.stringify(value));
+  });
+
+  it('keeps a list of records as the server sent it and reads it back decoded', async () => {
+    const store = new SlowStore([]);
+    const storage = storageOver(store);
+    const sent = [{ id: 4, slug: 'a', title: { rendered: 'A' }, extra: { kept: true } }, { id: 5 }];
+    await storage.set('events', sent);
+    expect(store.data.get('events')).toBe(JSON.stringify(sent));
+    const read = (await storage.get('events'))!;
+    expect(read.map((record) => [record.id, record.title.rendered, record.acf.media, record.source])).toEqual([[4, 'A', [], sent[0]]]);
+  });
+
+  it.each([
+    ['events', { id: 4, slug: 'a' }, null],
+    ['closed_events', 'x', null],
+    ['opened_event', [1, '2', 3.5, 4], [1, 4]],
+    ['first_open', '2/30/2021', null],
+    ['first_open', 20210305, null],
+    ['token', { value: 'abc' }, null],
+  ] as const)('reads "%s" stored as %j as %j', async (key, stored, read) => {
+    const store = new SlowStore([]);
+    store.data.set(key, JSON.stringify(stored));
+    expect(await storageOver(store).get(key)).toEqual(read);
   });
 
   it('reads a key never written as null, and fails on a damaged value without blocking what follows', async () => {

@@ -1,5 +1,5 @@
 import { StorageService } from './storage.service';
-import { StoredValues } from './storage-keys';
+import { ReadValues } from './storage-keys';
 
 type StoredListKey = 'events' | 'pages';
 
@@ -8,8 +8,7 @@ export async function storedRecordBySlug<K extends StoredListKey>(
   storage: StorageService,
   key: K,
   slug: string,
-): Promise<StoredValues[K][number] | null> {
-  const stored = await storage.get(key);
-  if (!Array.isArray(stored)) return null;
-  return (stored as StoredValues[K][number][]).find((record) => record.slug === slug) ?? null;
+): Promise<ReadValues[K][number] | null> {
+  const stored: readonly ReadValues[K][number][] = (await storage.get(key)) ?? [];
+  return stored.find((record) => record.slug === slug) ?? null;
 }

@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT, DeviceInfoPort } from '../_platform/device-info.port';
 import { PlatformName } from '../_platform/platform';
+import { decodeVersions } from './content.decoders';
 import { VersionRecord } from './content.models';
 import { logger } from './logger';
 import { RestService } from './rest.service';
@@ -47,9 +48,8 @@ function setUp(options: { installed?: () => Promise<string>; records?: () => Pro
   return { opened, asked, service: TestBed.inject(VersionService) };
 }
 
-const published = (version?: string, link = 'https://apps.apple.com/app/solvane/id123'): VersionRecord[] => [
-  { id: 4001, acf: { version, link } },
-];
+const published = (version?: string, link = 'https://apps.apple.com/app/solvane/id123'): VersionRecord[] =>
+  decodeVersions([{ id: 4001, acf: { version, link } }])!;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 

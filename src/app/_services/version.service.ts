@@ -29,7 +29,7 @@ export class VersionService {
   /** Shows the alert when the installed version is lower than the first record's; otherwise nothing. */
   async presentAlertVersion(records: VersionRecord[]): Promise<void> {
     const record = records[0];
-    const published = record?.acf?.version;
+    const published = record?.acf.version;
     if (!published) return;
     const installed = await this.device.appVersion();
     if (compareVersion(installed, published) >= 0) return;
@@ -43,7 +43,7 @@ export class VersionService {
     await alert.present();
   }
 
-  private openStore(link: string | undefined): void {
+  private openStore(link: string): void {
     if (!isStoreAddress(link)) {
       logger.debug('Store page not opened: not a web or store address', link);
       return;

@@ -7,7 +7,7 @@ import { EventRecord } from '../_services/content.models';
 import { EventEmitterService } from '../_services/event-emitter.service';
 import { RestFailure, RestService } from '../_services/rest.service';
 import NewsPage from './news.page';
-import { eventRecord, MemoryStore, range, RecordedAnalytics, settle } from './news.testing';
+import { eventRecord, MemoryStore, range, RecordedAnalytics, serverEvent, settle } from './news.testing';
 
 const pageOf = (page: number, size = 9) => range((page - 1) * 9 + 1, (page - 1) * 9 + size).map((id) => eventRecord(id));
 
@@ -93,7 +93,7 @@ function scrollEnabled(screen: Screen): boolean {
 }
 
 const MESSAGE = 'No hay novedades disponibles en este momento.';
-const storedList = [eventRecord(101), eventRecord(102)];
+const storedList = [serverEvent(101), serverEvent(102)];
 
 describe('NewsPage loads', () => {
   it('shows a spinner until the first load ends, then one card per record with date, title and excerpt', async () => {
@@ -128,7 +128,7 @@ describe('NewsPage loads', () => {
   // A "top" load is the first load on appearing; a "bottom" load follows page 1 by scrolling.
   it.each([
     ['top', 'past the last page', FAILURES.pastLastPage, { list: [], scroll: true, message: true }],
-    ['top', 'an empty error body', FAILURES.emptyBody, { list: [], scroll: true, message: true }],
+    ['top', 'an empty error body', FAILURES.emptyBody, { list: [101, 102], scroll: true, message: false }],
     ['top', 'no connection', FAILURES.offline, { list: [101, 102], scroll: true, message: false }],
     ['top', 'another error code', FAILURES.otherCode, { list: [101, 102], scroll: true, message: false }],
     ['top', 'an error body without code', FAILURES.noCode, { list: [101, 102], scroll: true, message: false }],
@@ -140,7 +140,7 @@ describe('NewsPage loads', () => {
   ])('a %s load failing with %s', async (kind, _label, failure, expected) => {
     const screen = await openScreen({ events: storedList }, kind === 'top' ? { 1: failure } : { 1: pageOf(1), 2: failure });
     if (kind === 'top') {
-      // The stored list is there, yet the paging failures do not fall back to it.
+      // The stored list is there; only a page past the last does not fall back to it.
       expect(screen.store.read('events')).toEqual(storedList);
     } else {
       screen.store.data.set('events', JSON.stringify(storedList));

@@ -17,7 +17,9 @@ import { EventEmitterService } from '../_services/event-emitter.service';
 import { logger } from '../_services/logger';
 import { featuredPicture } from '../_services/pictures';
 import { RestFailure, RestService } from '../_services/rest.service';
+import { ReadStateService } from '../_services/read-state.service';
 import { StorageService } from '../_services/storage.service';
+import { storedEvent } from '../_services/storage-keys';
 import { LiveMarkComponent } from './live-mark.component';
 
 /** Records the server sends per page. */
@@ -27,9 +29,13 @@ export const PAST_LAST_PAGE = 'rest_post_invalid_page_number';
 
 type LoadKind = 'top' | 'bottom';
 
-/** A failure after which there is nothing more to fetch: endless scrolling stops instead of falling back. */
-export function endsPaging(failure: unknown): boolean {
-  return failure instanceof RestFailure && (failure.code === PAST_LAST_PAGE || failure.emptyBody);
+/**
+ * A failure after which there is nothing more to fetch: a further page stops endless scrolling instead of
+ * falling back. A first page answered with an empty body is a failure like any other, so the stored list shows.
+ */
+export function endsPaging(failure: unknown, kind: LoadKind): boolean {
+  if (!(failure instanceof RestFailure)) return false;
+  return failure.code === PAST_LAST_PAGE || (kind === 'bottom' && failure.emptyBody);
 }
 
 /** The events and news of the region, page by page, with the events not yet opened marked. */
@@ -58,6 +64,7 @@ export default class NewsPage {
   private readonly analytics = inject(AnalyticsService);
   private readonly router = inject(Router);
   private readonly events = inject(EventEmitterService);
+  private readonly readState = inject(ReadStateService);
 
   protected readonly title = 'Events';
   protected readonly items = signal<EventRecord[]>([]);
@@ -69,7 +76,7 @@ export default class NewsPage {
   private page = 1;
 
   constructor() {
-    this.events.refreshTabCounterSubsVar = this.events.refreshTabCounter.subscribe(() => void this.applyUnreadDots());
+    this.events.subscribeRefreshTabCounter(() => void this.applyUnreadDots());
   }
 
   ionViewWillEnter(): void {
@@ -102,11 +109,11 @@ export default class NewsPage {
     }
     const page = this.page;
     try {
-      const received = await this.rest.getItems<EventRecord>('events', page);
+      const received = await this.rest.getItems('events', page);
       this.show(kind, page, received, refresher);
     } catch (failure) {
       void refresher?.complete();
-      if (endsPaging(failure)) {
+      if (endsPaging(failure, kind)) {
         if (kind === 'bottom') this.scrollEnabled.set(false);
         // A first load that ends here has nothing to wait for: show the list as it is, not a spinner for ever.
         else this.loading.set(false);
@@ -127,7 +134,7 @@ export default class NewsPage {
       list = appendPage(this.items(), received);
     }
     this.items.set(list);
-    void this.storage.set('events', list).catch((error: unknown) => logger.debug('Events list not stored', error));
+    this.storage.set('events', list.map(storedEvent)).catch((error: unknown) => logger.debug('Events list not stored', error));
     void this.applyUnreadDots();
     this.loading.set(false);
   }
@@ -150,16 +157,9 @@ export default class NewsPage {
 
   /** Marks the records whose ids are in the stored unread list; without one the marks stay as they are. */
   private async applyUnreadDots(): Promise<void> {
-    let unread: number[] | null;
-    try {
-      unread = await this.storage.get('closed_events');
-    } catch (error) {
-      logger.debug('Unread events not readable', error);
-      return;
-    }
-    if (!Array.isArray(unread)) return;
-    const ids = unread;
-    this.items.update((list) => list.map((record) => ({ ...record, no_read: ids.includes(record.id) })));
+    const unread = await this.readState.unreadIds();
+    if (!unread) return;
+    this.items.update((list) => list.map((record) => ({ ...record, no_read: unread.includes(record.id) })));
   }
 }
 

@@ -1,9 +1,11 @@
 import { StorePort } from '../_platform/store.port';
+import { decodeEvent, decodePage } from '../_services/content.decoders';
 import { EventRecord, PageRecord } from '../_services/content.models';
 
 /** Test support for the events screens and the badge: records, a store in memory, recorded analytics. */
 
-export function eventRecord(id: number, acf: Partial<EventRecord['acf']> = {}, extra: Partial<EventRecord> = {}): EventRecord {
+/** An event record as the server sends it. */
+export function serverEvent(id: number, acf: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
     slug: `event-${id}`,
@@ -29,7 +31,13 @@ export function eventRecord(id: number, acf: Partial<EventRecord['acf']> = {}, e
   };
 }
 
-export function pageRecord(slug: string, acf: Partial<PageRecord['acf']> = {}): PageRecord {
+/** An event record as the app reads it. */
+export function eventRecord(id: number, acf: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): EventRecord {
+  return decodeEvent(serverEvent(id, acf, extra))!;
+}
+
+/** A page record as the server sends it. */
+export function serverPage(slug: string, acf: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: 70,
     slug,
@@ -38,6 +46,10 @@ export function pageRecord(slug: string, acf: Partial<PageRecord['acf']> = {}): 
     content: { rendered: '<p>Who we are</p>' },
     acf: { fecha: '2021-03-05', subtitle: '', url: '', media: false, ...acf },
   };
+}
+
+export function pageRecord(slug: string, acf: Record<string, unknown> = {}): PageRecord {
+  return decodePage(serverPage(slug, acf))!;
 }
 
 export function range(from: number, to: number): number[] {

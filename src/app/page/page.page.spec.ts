@@ -9,7 +9,7 @@ import { AnalyticsService } from '../_services/analytics.service';
 import { PageRecord } from '../_services/content.models';
 import { EventEmitterService } from '../_services/event-emitter.service';
 import { RestFailure, RestService } from '../_services/rest.service';
-import { MemoryStore, pageRecord, RecordedAnalytics, settle } from '../news/news.testing';
+import { MemoryStore, pageRecord, RecordedAnalytics, serverPage, settle } from '../news/news.testing';
 import PagePage from './page.page';
 
 const MESSAGE = 'Esta página no está disponible en este momento.';
@@ -120,7 +120,7 @@ describe('PagePage', () => {
     ['an empty reply', [], {}, MESSAGE, ['post']],
     ['no connection', new RestFailure(0, undefined), {}, MESSAGE, []],
     ['a server error', new RestFailure(500, { code: 'internal' }), {}, MESSAGE, []],
-    ['no connection and a stored copy', new RestFailure(0, undefined), { pages: [pageRecord('otra'), pageRecord('acerca-de')] }, 'Acerca de', []],
+    ['no connection and a stored copy', new RestFailure(0, undefined), { pages: [serverPage('otra'), serverPage('acerca-de')] }, 'Acerca de', []],
   ])('after %s shows "%s" and publishes %j', async (_label, reply, stored, text, published) => {
     const setup = await openPage('acerca-de', stored);
     await setup.answer(reply);

@@ -46,7 +46,7 @@ export default class PagePage {
   protected readonly backTarget = 'priorities';
   protected readonly item = signal<PageRecord | null>(null);
   protected readonly loading = signal(true);
-  protected readonly title = computed(() => plainText(this.item()?.title?.rendered));
+  protected readonly title = computed(() => plainText(this.item()?.title.rendered));
   private slug = DEFAULT_PAGE_SLUG;
 
   ionViewWillEnter(): void {
@@ -60,7 +60,7 @@ export default class PagePage {
     if (!item) return;
     this.analytics.logEvent('dots', actionParams(item));
     const buttons: ActionSheetButton[] = [{ text: 'Compartir', handler: () => this.share(item) }];
-    if (item.acf?.url) buttons.push({ text: 'Aprende más', handler: () => this.open(item) });
+    if (item.acf.url) buttons.push({ text: 'Aprende más', handler: () => this.open(item) });
     buttons.push({ text: 'Cancelar', role: 'cancel' });
     const sheet = await this.sheets.create({ mode: 'ios', buttons });
     await sheet.present();
@@ -80,7 +80,7 @@ export default class PagePage {
   private async getItem(): Promise<void> {
     const slug = this.slug;
     try {
-      const reply = await this.rest.getItem<PageRecord>('pages', slug);
+      const reply = await this.rest.getItem('pages', slug);
       this.item.set(reply[0] ?? null);
       this.events.publish('refreshTabCounter', { type: 'post' });
     } catch (failure) {
@@ -100,5 +100,5 @@ export default class PagePage {
 }
 
 function actionParams(item: PageRecord) {
-  return { link: item.acf?.url ?? '', CONTENT_TYPE: 'page', ITEM_ID: item.id };
+  return { link: item.acf.url, CONTENT_TYPE: 'page', ITEM_ID: item.id };
 }

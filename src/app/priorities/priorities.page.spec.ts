@@ -4,7 +4,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
 import { BannerRecord } from '../_services/content.models';
-import { FirstRunService } from '../_services/first-run.service';
+import { decodeBanners } from '../_services/content.decoders';
+import { ReadStateService } from '../_services/read-state.service';
 import { RestService } from '../_services/rest.service';
 import { ShareService } from '../_services/share.service';
 import { StorageService } from '../_services/storage.service';
@@ -12,7 +13,7 @@ import { BannerPage } from './banner/banner.page';
 import { PrioritiesPage } from './priorities.page';
 import { WelcomePage } from './welcome/welcome.page';
 
-const BANNER: BannerRecord = { id: 1, acf: { type: 'external', image: 'x.png', link_es: 'https://s' } };
+const BANNER: BannerRecord = decodeBanners([{ id: 1, acf: { type: 'external', image: 'x.png', link_es: 'https://s' } }])![0];
 
 /** The home's logic with fakes of everything it calls; it records the dialogs it presents. */
 function setUp(firstOpen: Promise<string | null>, banners: Promise<BannerRecord[]>, token: Promise<string | null> = Promise.resolve(null)) {
@@ -24,7 +25,7 @@ function setUp(firstOpen: Promise<string | null>, banners: Promise<BannerRecord[
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      { provide: FirstRunService, useValue: { firstOpenAtStart: firstOpen } },
+      { provide: ReadStateService, useValue: { firstOpenAtStart: firstOpen } },
       { provide: RestService, useValue: { getItems } },
       { provide: ShareService, useValue: { share: vi.fn() } },
       { provide: StorageService, useValue: { get: vi.fn(() => token) } },

@@ -9,9 +9,9 @@ import { environment } from '../../environments/environment';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
 import { BannerRecord, ContentRecord } from '../_services/content.models';
-import { FirstRunService } from '../_services/first-run.service';
 import { logger } from '../_services/logger';
 import { PrioritySlug } from '../_services/priority-color';
+import { ReadStateService } from '../_services/read-state.service';
 import { RestService } from '../_services/rest.service';
 import { ShareService } from '../_services/share.service';
 import { StorageService } from '../_services/storage.service';
@@ -31,7 +31,7 @@ const TAPS_FOR_TOKEN = 5;
 export class PrioritiesPage {
   private readonly deviceInfo = inject(DEVICE_INFO_PORT);
   private readonly storage = inject(StorageService);
-  private readonly firstRun = inject(FirstRunService);
+  private readonly readState = inject(ReadStateService);
   private readonly rest = inject(RestService);
   private readonly shareService = inject(ShareService);
   private readonly browser = inject(BROWSER_PORT);
@@ -81,7 +81,7 @@ export class PrioritiesPage {
 
   /** Shows the banners once per life of the screen, and only on a start that is not the first. */
   getBanners(): void {
-    this.rest.getItems<BannerRecord>('banners', 1).then(
+    this.rest.getItems('banners', 1).then(
       (banners) => {
         this.banners = banners;
         if (this.banners.length > 0 && this.first && !this.firstTime) {
@@ -114,7 +114,7 @@ export class PrioritiesPage {
 
   /** "first_open" as it was at start, before the tab bar's first write; a later start also offers the banners. */
   private checkFirstRun(): void {
-    this.firstRun.firstOpenAtStart.then(
+    this.readState.firstOpenAtStart.then(
       (firstOpen) => {
         if (firstOpen) {
           this.firstTime = false;

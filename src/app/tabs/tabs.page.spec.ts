@@ -2,7 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { STORE_PORT } from '../_platform/store.port';
+import { decodeIds, decodeLiveCount } from '../_services/content.decoders';
 import { EventEmitterService } from '../_services/event-emitter.service';
+import { ReadStateService } from '../_services/read-state.service';
 import { RestFailure, RestService } from '../_services/rest.service';
 import { MemoryStore, settle } from '../news/news.testing';
 import { TabsPage } from './tabs.page';
@@ -20,8 +22,10 @@ interface Badge {
 
 const offline = new RestFailure(0, undefined);
 
-async function startTabs(stored: Record<string, unknown>, lives: Reply, ids: Reply): Promise<Badge> {
+/** `texts` are stored as they are, not as JSON: damaged values. */
+async function startTabs(stored: Record<string, unknown>, lives: Reply, ids: Reply, texts: Record<string, string> = {}): Promise<Badge> {
   const store = new MemoryStore(stored);
+  for (const [key, text] of Object.entries(texts)) store.data.set(key, text);
   const idsRequests: unknown[][] = [];
   const replies = { lives, ids };
   const answer = (reply: Reply) => (reply instanceof RestFailure ? Promise.reject(reply) : Promise.resolve(reply));
@@ -33,8 +37,8 @@ async function startTabs(stored: Record<string, unknown>, lives: Reply, ids: Rep
       {
         provide: RestService,
         useValue: {
-          getLivesIds: () => answer(replies.lives),
-          getIds: (...args: unknown[]) => (idsRequests.push(args), answer(replies.ids)),
+          getLivesIds: () => answer(replies.lives).then(decodeLiveCount),
+          getIds: (...args: unknown[]) => (idsRequests.push(args), answer(replies.ids).then(decodeIds)),
         },
       },
     ],
@@ -82,7 +86,7 @@ describe('TabsPage events badge', () => {
     ['unread only, nothing opened yet', {}, [], [3, 1, 2], [3, 1, 2], { text: '3', live: false }],
     ['unread and opened mixed', { opened_event: [2] }, [], [1, 2, 3], [1, 3], { text: '2', live: false }],
     ['live and unread: the live count is shown', {}, [{ id: 9 }, { id: 8 }], [1, 2, 3], [1, 2, 3], { text: '2', live: true }],
-    ['ids of another kind are not opened ones', { opened_event: [1] }, [], ['1'], ['1'], { text: '1', live: false }],
+    ['ids that are no whole numbers left out', { opened_event: [1] }, [], ['1', 2.5, 3, 1], [3], { text: '1', live: false }],
   ])('with %s', async (_label, stored, lives, ids, unread, shown) => {
     const badge = await startTabs({ first_open: '1/2/2020', ...stored }, lives, ids);
     expect(badge.idsRequests[0]).toEqual(['events', (stored as { opened_event?: number[] }).opened_event ?? [], '1/2/2020']);
@@ -108,20 +112,32 @@ describe('TabsPage events badge', () => {
   });
 
   it('recounts on refreshTabCounter with the opened list as last written', async () => {
-    const badge = await startTabs({ first_open: '1/2/2020' }, [], [4]);
+    const badge = await startTabs({ first_open: '1/2/2020', opened_event: [2] }, [], [4]);
     expect(badge.shown()).toEqual({ text: '1', live: false });
-    badge.store.data.set('opened_event', JSON.stringify([4]));
+    await TestBed.inject(ReadStateService).markOpened(4);
     await badge.answer([], [4]);
-    expect(badge.idsRequests.at(-1)).toEqual(['events', [4], '1/2/2020']);
+    expect(badge.idsRequests.at(-1)).toEqual(['events', [2, 4], '1/2/2020']);
+    expect(badge.store.read('opened_event')).toEqual([2, 4]);
     expect(badge.store.read('closed_events')).toEqual([]);
     expect(badge.shown()).toBe('hidden');
   });
 
-  it('stops a recount silently at a damaged stored value', async () => {
-    const badge = await startTabs({ first_open: '1/2/2020' }, [], [4]);
-    badge.store.data.set('opened_event', '{damaged');
-    await badge.answer([], []);
-    expect(badge.idsRequests).toHaveLength(1);
+  it.each([
+    ['damaged text', '{damaged'],
+    ['no date', JSON.stringify('soon')],
+    ['no real date', JSON.stringify('2/30/2021')],
+  ])('takes a first-open date that is a %s as missing: it is written anew and the badge counts', async (_label, damaged) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 2, 7, 9, 0));
+    const badge = await startTabs({ opened_event: [1] }, [], [4, 1], { first_open: damaged });
+    expect(badge.idsRequests).toEqual([['events', [1], '3/7/2021']]);
+    expect(badge.store.read('first_open')).toBe('3/7/2021');
     expect(badge.shown()).toEqual({ text: '1', live: false });
+  });
+
+  it('counts with an empty opened list when the stored one is damaged', async () => {
+    const badge = await startTabs({ first_open: '1/2/2020' }, [], [4, 5], { opened_event: '{damaged' });
+    expect(badge.idsRequests).toEqual([['events', [], '1/2/2020']]);
+    expect(badge.shown()).toEqual({ text: '2', live: false });
   });
 });

@@ -1,3 +1,4 @@
+import { decodeMediaList } from '../../_services/content.decoders';
 import { hostedVideoIds, mediaLayout, mediaSlide } from './media-slides';
 
 describe('media slides', () => {
@@ -9,7 +10,7 @@ describe('media slides', () => {
     ['one item', [{ type: 'jpg' }], 'single'],
     ['two items', [{ type: 'jpg' }, { type: 'video' }], 'carousel'],
   ])('a media list that is %s gives the %s layout', (_name, list, layout) => {
-    expect(mediaLayout(list)).toBe(layout);
+    expect(mediaLayout(decodeMediaList(list))).toBe(layout);
   });
 
   it.each([
@@ -26,7 +27,6 @@ describe('media slides', () => {
     ['a script address as video id', '1752604059001-javascript:alert(1)', null],
     ['a path in the account', '../../evil-123', null],
     ['spaces around the ids', ' 1752604059001-5741937400001', null],
-    ['not a text', 1752604059001, null],
   ])('hosted video url with %s', (_name, url, ids) => {
     expect(hostedVideoIds(url)).toEqual(ids);
   });
@@ -37,6 +37,6 @@ describe('media slides', () => {
     ['youtube', { type: 'youtube', url: 'javascript:alert(1)' }, { kind: 'player', source: 'youtube', src: null, poster: null }],
     ['video', { type: 'video', video: { url: 'file:///etc/passwd' } }, { kind: 'player', source: 'video', src: null, poster: null }],
   ])('a %s item keeps no address that is not http(s)', (_type, item, slide) => {
-    expect(mediaSlide(item)).toEqual(slide);
+    expect(mediaSlide(decodeMediaList([item])[0])).toEqual(slide);
   });
 });

@@ -1,6 +1,6 @@
 import { isWebAddress } from '../../_pipes/sanitize-html';
-import { MediaItem, MediaList } from '../../_services/content.models';
-import { mediaPicture } from '../../_services/pictures';
+import { MediaItem } from '../../_services/content.models';
+import { choosePicture } from '../../_services/pictures';
 
 export type MediaLayout = 'single' | 'carousel';
 
@@ -22,23 +22,16 @@ const ACCOUNT_ID = /^\d+$/;
 /** A numeric video id, or the vendor's reference-id form. */
 const VIDEO_ID = /^(?:\d+|ref:[A-Za-z0-9_-]+)$/;
 
-/** The items of a media list; absent, false, an empty text and an empty list all mean none. */
-export function mediaItems(list: MediaList | unknown): MediaItem[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is MediaItem => typeof entry === 'object' && entry !== null);
-}
-
 /** No media or one item: a single slot; two or more: a carousel. */
-export function mediaLayout(list: MediaList | unknown): MediaLayout {
-  return mediaItems(list).length >= 2 ? 'carousel' : 'single';
+export function mediaLayout(list: readonly MediaItem[]): MediaLayout {
+  return list.length >= 2 ? 'carousel' : 'single';
 }
 
 /**
  * A hosted video's url is the account id and the video id joined by a hyphen; further parts are ignored.
  * Null when the video part is missing or either id is not of the vendor's form, so nothing is requested.
  */
-export function hostedVideoIds(url: unknown): HostedVideoIds | null {
-  if (typeof url !== 'string') return null;
+export function hostedVideoIds(url: string): HostedVideoIds | null {
   const [accountId, videoId] = url.split('-');
   if (!videoId || !ACCOUNT_ID.test(accountId) || !VIDEO_ID.test(videoId)) return null;
   return { accountId, videoId };
@@ -49,7 +42,7 @@ function webAddress(value: unknown): string | null {
 }
 
 function safePicture(item: MediaItem): string | null {
-  return webAddress(mediaPicture(item.image));
+  return webAddress(choosePicture(item.image));
 }
 
 /** What an item of the list shows, by its type. */
@@ -58,11 +51,11 @@ export function mediaSlide(item: MediaItem): MediaSlide {
     case 'jpg':
       return { kind: 'picture', picture: safePicture(item) };
     case 'file':
-      return { kind: 'document', picture: safePicture(item), document: webAddress(item.file ? item.file.url : null) };
+      return { kind: 'document', picture: safePicture(item), document: webAddress(item.file?.url) };
     case 'youtube':
       return { kind: 'player', source: 'youtube', src: webAddress(item.url), poster: safePicture(item) };
     case 'video':
-      return { kind: 'player', source: 'video', src: webAddress(item.video ? item.video.url : null), poster: safePicture(item) };
+      return { kind: 'player', source: 'video', src: webAddress(item.video?.url), poster: safePicture(item) };
     case 'brightcove':
       return { kind: 'hosted', ids: hostedVideoIds(item.url) };
     default:

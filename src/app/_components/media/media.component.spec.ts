@@ -5,7 +5,8 @@ import { BROWSER_PORT, BrowserPort } from '../../_platform/browser.port';
 import { HOSTED_VIDEO_PORT, HostedVideoRequest } from '../../_platform/hosted-video.port';
 import { VIDEO_PLAYBACK_PORT } from '../../_platform/video-playback.port';
 import { AnalyticsService } from '../../_services/analytics.service';
-import { ContentRecord, MediaItem, MediaList } from '../../_services/content.models';
+import { decodeMediaList, decodePage } from '../../_services/content.decoders';
+import { ContentRecord, MediaItem } from '../../_services/content.models';
 import { EventEmitterService } from '../../_services/event-emitter.service';
 import { logger } from '../../_services/logger';
 import { MediaComponent } from './media.component';
@@ -17,14 +18,11 @@ function picture(name: string, width: number) {
 }
 
 function record(width: number | null): ContentRecord {
-  const base: ContentRecord = { id: 1, slug: 'assembly', link: 'https://example.org/assembly/', title: { rendered: 'Assembly' } };
-  if (width === null) return base;
-  return {
-    ...base,
-    _embedded: {
-      'wp:featuredmedia': [{ source_url: `${SERVER}hall.png`, media_details: { width, sizes: { medium: { source_url: `${SERVER}hall-300x200.png` } } } }],
-    },
+  const base = { id: 1, slug: 'assembly', link: 'https://example.org/assembly/', title: { rendered: 'Assembly' } };
+  const embedded = {
+    'wp:featuredmedia': [{ source_url: `${SERVER}hall.png`, media_details: { width, sizes: { medium: { source_url: `${SERVER}hall-300x200.png` } } } }],
   };
+  return decodePage(width === null ? base : { ...base, _embedded: embedded })!;
 }
 
 @Component({
@@ -38,8 +36,8 @@ function record(width: number | null): ContentRecord {
   `,
 })
 class HostComponent {
-  readonly media = signal<MediaList>(undefined);
-  readonly secondMedia = signal<MediaList>(undefined);
+  readonly media = signal<MediaItem[]>([]);
+  readonly secondMedia = signal<MediaItem[]>([]);
   readonly second = signal(false);
   readonly record = signal<ContentRecord | null>(null);
 }
@@ -88,13 +86,15 @@ describe('MediaComponent', () => {
     });
   });
 
-  async function render(media: MediaList, featured: ContentRecord | null = null) {
+  /** Renders a block for `acf.media` as the server sends it. */
+  async function render(serverMedia: unknown, featured: ContentRecord | null = null) {
+    const media = decodeMediaList(serverMedia);
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.media.set(media);
     fixture.componentInstance.record.set(featured);
     fixture.detectChanges();
     await fixture.whenStable();
-    return { fixture, element: fixture.nativeElement as HTMLElement };
+    return { fixture, element: fixture.nativeElement as HTMLElement, media };
   }
 
   const afterHostedTimer = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -107,7 +107,7 @@ describe('MediaComponent', () => {
     ['one item', [{ type: 'jpg', image: picture('a', 300) }], 1, false],
     ['two items', [{ type: 'jpg', image: picture('a', 300) }, { type: 'jpg', image: picture('b', 300) }], 2, true],
   ] as const)('media list %s: slot count and carousel', async (_name, media, slots, carousel) => {
-    const { element } = await render(media as MediaList, record(900));
+    const { element } = await render(media, record(900));
     expect(element.querySelectorAll('.first .slide').length).toBe(slots);
     expect(element.querySelector('.first swiper-container') !== null).toBe(carousel);
   });
@@ -121,7 +121,7 @@ describe('MediaComponent', () => {
     ['a video poster 700 wide in full', [{ type: 'video', video: { url: `${SERVER}v.mp4` }, image: picture('poster', 700) }], null, `${SERVER}poster.png`],
     ['a video poster 701 wide in its medium rendition', [{ type: 'video', video: { url: `${SERVER}v.mp4` }, image: picture('poster', 701) }], null, `${SERVER}poster-300x200.png`],
   ] as const)('picture rule: %s', async (_name, media, featuredWidth, src) => {
-    const { element } = await render(media as unknown as MediaList, featuredWidth === null ? null : record(featuredWidth));
+    const { element } = await render(media, featuredWidth === null ? null : record(featuredWidth));
     expect(element.querySelector('.first img, .first media-poster-image')?.getAttribute('src')).toBe(src);
   });
 
@@ -143,8 +143,7 @@ describe('MediaComponent', () => {
     ['file', { type: 'file', image: picture('guide', 300), file: { url: `${SERVER}docs/guide.pdf` } }, 'button.document', `${SERVER}docs/guide.pdf`],
     ['file with a script address', { type: 'file', image: picture('guide', 300), file: { url: 'javascript:alert(1)' } }, 'button.document', null],
   ] as const)('a tap on a %s picture', async (_type, item, target, opens) => {
-    const media = [{ ...item }] as MediaItem[];
-    const { fixture, element } = await render(media);
+    const { fixture, element, media } = await render([item]);
     let pageTaps = 0;
     element.addEventListener('click', () => pageTaps++);
     const tapped = element.querySelector<HTMLElement>(`.first ${target}`);
@@ -168,13 +167,15 @@ describe('MediaComponent', () => {
     const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
     hostedFails = true;
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentInstance.media.set([
-      { type: 'brightcove', url: '1752604059001-5741937400001' },
-      { type: 'jpg', image: picture('a', 300) },
-      { type: 'brightcove', url: '1752604059001-' },
-      { type: 'brightcove', url: '1752604059001-<script>' },
-    ]);
-    fixture.componentInstance.secondMedia.set([{ type: 'brightcove', url: '4400-ref:closing_prayer-extra' }]);
+    fixture.componentInstance.media.set(
+      decodeMediaList([
+        { type: 'brightcove', url: '1752604059001-5741937400001' },
+        { type: 'jpg', image: picture('a', 300) },
+        { type: 'brightcove', url: '1752604059001-' },
+        { type: 'brightcove', url: '1752604059001-<script>' },
+      ]),
+    );
+    fixture.componentInstance.secondMedia.set(decodeMediaList([{ type: 'brightcove', url: '4400-ref:closing_prayer-extra' }]));
     fixture.componentInstance.second.set(true);
     fixture.detectChanges();
     expect(hostedRequests).toEqual([]);
@@ -198,8 +199,8 @@ describe('MediaComponent', () => {
   it('registers the reset listener only for the first block, which then hides itself', async () => {
     const events = TestBed.inject(EventEmitterService);
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentInstance.media.set([{ type: 'jpg', image: picture('a', 300) }]);
-    fixture.componentInstance.secondMedia.set([{ type: 'jpg', image: picture('b', 300) }]);
+    fixture.componentInstance.media.set(decodeMediaList([{ type: 'jpg', image: picture('a', 300) }]));
+    fixture.componentInstance.secondMedia.set(decodeMediaList([{ type: 'jpg', image: picture('b', 300) }]));
     fixture.componentInstance.second.set(true);
     fixture.detectChanges();
     expect(events.resetMediaSubsVar).not.toBeNull();

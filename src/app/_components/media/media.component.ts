@@ -16,14 +16,14 @@ import { NgTemplateOutlet } from '@angular/common';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../../_platform/browser.port';
 import { HOSTED_VIDEO_PORT } from '../../_platform/hosted-video.port';
 import { AnalyticsService } from '../../_services/analytics.service';
-import { ContentRecord, MediaItem, MediaList } from '../../_services/content.models';
+import { ContentRecord, MediaItem } from '../../_services/content.models';
 import { EventEmitterService } from '../../_services/event-emitter.service';
 import { logger } from '../../_services/logger';
 import { featuredPicture } from '../../_services/pictures';
 import { isWebAddress } from '../../_pipes/sanitize-html';
 import { startCarousel } from './carousel';
 import { MediaPlayerComponent } from './media-player.component';
-import { hostedVideoIds, mediaItems, mediaLayout, MediaSlide, mediaSlide } from './media-slides';
+import { hostedVideoIds, mediaLayout, MediaSlide, mediaSlide } from './media-slides';
 
 let blocksCreated = 0;
 
@@ -44,15 +44,14 @@ export class MediaComponent {
   private readonly browser = inject(BROWSER_PORT);
   private readonly hostedVideo = inject(HOSTED_VIDEO_PORT);
 
-  /** The record's `acf.media`: absent, false, '' and [] mean none. */
-  readonly item = input<MediaList>(undefined);
+  /** The record's `acf.media`, decoded: an empty list when the record has none. */
+  readonly item = input<readonly MediaItem[]>([]);
   /** The record itself; only its featured picture is read, when there is no media. */
   readonly featured = input<ContentRecord | null | undefined>(undefined);
 
   protected readonly show = signal(true);
-  protected readonly items = computed(() => mediaItems(this.item()));
   protected readonly layout = computed(() => mediaLayout(this.item()));
-  protected readonly slides = computed<MediaSlide[]>(() => this.items().map(mediaSlide));
+  protected readonly slides = computed<MediaSlide[]>(() => this.item().map(mediaSlide));
   protected readonly featuredSrc = computed(() => {
     const picture = featuredPicture(this.featured());
     return isWebAddress(picture) ? picture : null;
@@ -66,9 +65,7 @@ export class MediaComponent {
 
   constructor() {
     const events = inject(EventEmitterService);
-    if (!events.resetMediaSubsVar) {
-      events.resetMediaSubsVar = events.resetMedia.subscribe(() => this.show.set(false));
-    }
+    events.subscribeResetMediaOnce(() => this.show.set(false));
 
     effect(() => {
       const carousel = this.carousel()?.nativeElement;
@@ -85,7 +82,7 @@ export class MediaComponent {
     if (item.type !== 'file') return;
     event.stopPropagation();
     event.preventDefault();
-    const url = item.file ? item.file.url : undefined;
+    const url = item.file?.url;
     if (!isWebAddress(url)) {
       logger.debug('Document not opened: not a web address', url);
       return;
@@ -99,7 +96,7 @@ export class MediaComponent {
   private loadHostedVideos(): void {
     if (this.hostedRequested) return;
     this.hostedRequested = true;
-    this.items().forEach((item, index) => {
+    this.item().forEach((item, index) => {
       if (item.type !== 'brightcove') return;
       const ids = hostedVideoIds(item.url);
       if (!ids) {

@@ -25,9 +25,7 @@ export class DeployPage {
 
   constructor() {
     // One listener per run of the app, however many dialogs are created.
-    if (this.events.deployProgressSubsVar === null) {
-      this.events.deployProgressSubsVar = this.events.deployProgress.subscribe((message) => this.show(message));
-    }
+    this.events.subscribeDeployProgressOnce((message) => this.show(message));
   }
 
   private show({ progress, type }: DeployProgress): void {

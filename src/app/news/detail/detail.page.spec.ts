@@ -6,16 +6,16 @@ import { NAVIGATOR_PORT } from '../../_platform/navigator.port';
 import { SHARE_PORT, ShareRequest } from '../../_platform/share.port';
 import { STORE_PORT } from '../../_platform/store.port';
 import { AnalyticsService } from '../../_services/analytics.service';
-import { EventRecord } from '../../_services/content.models';
+import { decodeEvents } from '../../_services/content.decoders';
 import { EventEmitterService } from '../../_services/event-emitter.service';
 import { RestFailure, RestService } from '../../_services/rest.service';
 import { StorageService } from '../../_services/storage.service';
-import { eventRecord, MemoryStore, RecordedAnalytics, settle } from '../news.testing';
+import { MemoryStore, RecordedAnalytics, serverEvent, settle } from '../news.testing';
 import DetailPage from './detail.page';
 
 const MESSAGE = 'Esta noticia no está disponible en este momento.';
 
-const fullEvent = eventRecord(
+const fullEvent = serverEvent(
   42,
   {
     url: 'https://example.org/signup',
@@ -44,7 +44,11 @@ interface Setup {
   root: HTMLElement;
 }
 
-async function openDetail(reply: EventRecord[] | RestFailure, stored: Record<string, unknown> = {}, slug = 'retiro'): Promise<Setup> {
+type ServerRecord = Record<string, unknown>;
+
+/** `reply` is what the server sends: server records, or a failure. */
+async function openDetail(reply: ServerRecord[] | RestFailure, stored: Record<string, unknown> = {}, slug = 'retiro'): Promise<Setup & { reply(next: ServerRecord[] | RestFailure): void }> {
+  let answer = reply;
   const store = new MemoryStore(stored);
   const analytics = new RecordedAnalytics();
   const entries: CalendarEntry[] = [];
@@ -58,7 +62,7 @@ async function openDetail(reply: EventRecord[] | RestFailure, stored: Record<str
       { provide: STORE_PORT, useValue: store },
       {
         provide: RestService,
-        useValue: { getItem: async () => (reply instanceof RestFailure ? Promise.reject(reply) : structuredClone(reply)) },
+        useValue: { getItem: async () => (answer instanceof RestFailure ? Promise.reject(answer) : decodeEvents(structuredClone(answer))) },
       },
       { provide: AnalyticsService, useValue: analytics },
       { provide: CALENDAR_PORT, useValue: { createEntry: async (entry: CalendarEntry) => void entries.push(entry), openAt: async () => undefined } },
@@ -81,7 +85,8 @@ async function openDetail(reply: EventRecord[] | RestFailure, stored: Record<str
     await fixture.whenStable();
   };
   await enter();
-  return { fixture, enter, store, analytics, published, seenOnPublish, entries, destinations, shares, root: fixture.nativeElement as HTMLElement };
+  const root = fixture.nativeElement as HTMLElement;
+  return { fixture, enter, store, analytics, published, seenOnPublish, entries, destinations, shares, root, reply: (next) => (answer = next) };
 }
 
 /** What the screen shows, by row: labels and buttons. */
@@ -101,7 +106,7 @@ async function tap(setup: Setup, selector: string): Promise<void> {
 
 describe('DetailPage', () => {
   it('shows the event: date, title, live mark, rows, body and the share button', async () => {
-    const { root, analytics } = await openDetail([{ ...fullEvent, acf: { ...fullEvent.acf, is_live: true } }]);
+    const { root, analytics } = await openDetail([{ ...fullEvent, acf: { ...(fullEvent['acf'] as object), is_live: true } }]);
     expect(root.querySelector('app-header ion-title')?.textContent?.trim()).toBe('News');
     expect(root.querySelector('.date')?.textContent?.trim()).toBe('March 5, 2021');
     expect(root.querySelector('.title')?.textContent?.trim()).toBe('Event 42');
@@ -125,8 +130,9 @@ describe('DetailPage', () => {
     ['coordinates without address', { address: '' }, ['Date of event', 'Hour', 'bell', 'Gallery']],
     ['no media', { media: false }, ['Date of event', 'Hour', 'Where', 'bell', 'navigation']],
     ['an empty media list', { media: [] }, ['Date of event', 'Hour', 'Where', 'bell', 'navigation']],
-  ] as [string, Partial<EventRecord['acf']>, string[]][])('with %s shows exactly its rows', async (_label, acf, parts) => {
-    const { root } = await openDetail([{ ...fullEvent, acf: { ...fullEvent.acf, ...acf } }]);
+    ['no acf at all (its plugin switched off)', null, []],
+  ] as [string, ServerRecord | null, string[]][])('with %s shows exactly its rows', async (_label, acf, parts) => {
+    const { root } = await openDetail([{ ...fullEvent, acf: acf && { ...(fullEvent['acf'] as object), ...acf } }]);
     expect(shownParts(root)).toEqual(parts);
   });
 
@@ -150,10 +156,11 @@ describe('DetailPage', () => {
   });
 
   it.each([
-    ['no connection, event stored', new RestFailure(0, undefined), { events: [eventRecord(9), fullEvent] }, 'Event 42'],
+    ['no connection, event stored', new RestFailure(0, undefined), { events: [serverEvent(9), fullEvent] }, 'Event 42'],
     ['a server error, event stored', new RestFailure(500, { code: 'internal' }), { events: [fullEvent] }, 'Event 42'],
     ['no connection, nothing stored', new RestFailure(0, undefined), {}, MESSAGE],
-    ['no connection, another event stored', new RestFailure(0, undefined), { events: [eventRecord(9)] }, MESSAGE],
+    ['no connection, another event stored', new RestFailure(0, undefined), { events: [serverEvent(9)] }, MESSAGE],
+    ['a stored list of another shape', new RestFailure(0, undefined), { events: { retiro: fullEvent } }, MESSAGE],
     ['no event with that slug', [], { events: [fullEvent] }, MESSAGE],
   ])('with %s shows "%s" and records nothing', async (_label, reply, stored, text) => {
     const setup = await openDetail(reply, stored);
@@ -161,6 +168,18 @@ describe('DetailPage', () => {
     expect(setup.root.textContent).toContain(text);
     expect(setup.store.read('opened_event')).toBeUndefined();
     expect(setup.published).toEqual([]);
+  });
+
+  it.each([
+    ['no stored list', {}],
+    ['a stored list without the event', { events: [serverEvent(9)] }],
+  ])('keeps the event on screen when coming back to it fails, with %s', async (_label, stored) => {
+    const setup = await openDetail([fullEvent], stored);
+    setup.reply(new RestFailure(0, undefined));
+    await setup.enter();
+    expect(setup.root.querySelector('.title')?.textContent?.trim()).toBe('Event 42');
+    expect(setup.root.textContent).not.toContain(MESSAGE);
+    expect(setup.published).toEqual(['event']);
   });
 
   it('adds the event to the calendar after logging "Add_Calendar"', async () => {

@@ -16,6 +16,7 @@ import { EventRecord } from '../../_services/content.models';
 import { EventEmitterService } from '../../_services/event-emitter.service';
 import { logger } from '../../_services/logger';
 import { NavigationService } from '../../_services/navigation.service';
+import { ReadStateService } from '../../_services/read-state.service';
 import { featuredPicture } from '../../_services/pictures';
 import { RestService } from '../../_services/rest.service';
 import { ShareService } from '../../_services/share.service';
@@ -23,20 +24,15 @@ import { StorageService } from '../../_services/storage.service';
 import { storedRecordBySlug } from '../../_services/stored-record';
 import { LiveMarkComponent } from '../live-mark.component';
 
-function filled(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
 /** What the screen shows of an event, row by row. */
-export function detailRows(event: EventRecord) {
-  const acf = event.acf ?? ({} as Partial<EventRecord['acf']>);
-  const dateRow = filled(acf.fecha_event);
+export function detailRows({ acf }: EventRecord) {
+  const dateRow = acf.fecha_event !== '';
   return {
     date: dateRow ? acf.fecha_event : null,
-    hour: dateRow && filled(acf.time) ? acf.time : null,
-    calendar: dateRow && filled(acf.from_date),
-    place: filled(acf.latitude) && filled(acf.longitude) && filled(acf.address) ? acf.address : null,
-    gallery: Array.isArray(acf.media) && acf.media.length > 0,
+    hour: dateRow && acf.time !== '' ? acf.time : null,
+    calendar: dateRow && acf.from_date !== '',
+    place: acf.latitude !== '' && acf.longitude !== '' && acf.address !== '' ? acf.address : null,
+    gallery: acf.media.length > 0,
   };
 }
 
@@ -54,6 +50,7 @@ export default class DetailPage {
   private readonly storage = inject(StorageService);
   private readonly analytics = inject(AnalyticsService);
   private readonly events = inject(EventEmitterService);
+  private readonly readState = inject(ReadStateService);
   private readonly calendar = inject(CalendarService);
   private readonly navigation = inject(NavigationService);
   private readonly shareService = inject(ShareService);
@@ -97,7 +94,7 @@ export default class DetailPage {
   private async getItem(): Promise<void> {
     const slug = this.slug;
     try {
-      const reply = await this.rest.getItem<EventRecord>('events', slug);
+      const reply = await this.rest.getItem('events', slug);
       const record = reply[0] ?? null;
       this.item.set(record);
       this.loading.set(false);
@@ -109,28 +106,24 @@ export default class DetailPage {
     }
   }
 
-  /** Adds the event to the opened list once, then tells the badge and the list, which read the list as written. */
+  /** Adds the event to the opened list once, then tells the badge and the list, which count it as opened. */
   private async recordOpened(record: EventRecord): Promise<void> {
-    let opened: number[];
-    try {
-      opened = (await this.storage.get('opened_event')) ?? [];
-    } catch (error) {
-      logger.debug('Opened events not readable, starting a new list', error);
-      opened = [];
-    }
-    if (!Array.isArray(opened)) opened = [];
-    if (!opened.includes(record.id)) opened = [...opened, record.id];
-    void this.storage.set('opened_event', opened).catch((error: unknown) => logger.debug('Opened events not stored', error));
+    await this.readState.markOpened(record.id);
     this.events.publish('refreshTabCounter', { type: 'event' });
   }
 
-  /** The stored copy of the event, not recorded as opened; an unreadable stored list changes nothing. */
+  /**
+   * The stored copy of the event, not recorded as opened. Without one (or with an unreadable stored list) an
+   * event already on screen stays there, rather than giving way to the "not available" message.
+   */
   private async showStoredEvent(slug: string): Promise<void> {
+    let stored: EventRecord | null = null;
     try {
-      this.item.set(await storedRecordBySlug(this.storage, 'events', slug));
+      stored = await storedRecordBySlug(this.storage, 'events', slug);
     } catch (error) {
       logger.debug('Stored events list not readable', error);
     }
+    if (stored || this.item()?.slug !== slug) this.item.set(stored);
   }
 }
 

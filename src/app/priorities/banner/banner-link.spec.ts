@@ -1,7 +1,9 @@
+import { decodeBanners } from '../../_services/content.decoders';
 import { BannerRecord } from '../../_services/content.models';
 import { bannerLink } from './banner-link';
 
-const banner = (links: Record<string, string | undefined>): BannerRecord => ({ id: 1, acf: { type: 'external', image: 'x.png', ...links } });
+const banner = (links: Record<string, string | undefined>): BannerRecord =>
+  decodeBanners([{ id: 1, acf: { type: 'external', image: 'x.png', ...links } }])![0];
 
 describe('bannerLink', () => {
   it.each([

@@ -8,12 +8,9 @@ const FALLBACK_LANGUAGES = ['es', 'en'];
  * else the English one, else the first `link_` field that holds an address. Empty when none does.
  */
 export function bannerLink(banner: BannerRecord, language: string): string {
-  const acf = (banner.acf ?? {}) as Record<string, unknown>;
-  const linkIn = (code: string) => acf[`link_${code}`];
+  const links = banner.acf.links;
   for (const code of [language, ...FALLBACK_LANGUAGES]) {
-    const link = linkIn(code);
-    if (typeof link === 'string' && link) return link;
+    if (links[code]) return links[code];
   }
-  const first = Object.entries(acf).find(([field, value]) => field.startsWith('link_') && typeof value === 'string' && value);
-  return (first?.[1] as string | undefined) ?? '';
+  return Object.values(links)[0] ?? '';
 }

@@ -3,13 +3,12 @@ import { provideRouter, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BROWSER_PORT } from '../../_platform/browser.port';
 import { LANGUAGE_PORT } from '../../_platform/language.port';
+import { decodeBanners } from '../../_services/content.decoders';
 import { BannerRecord } from '../../_services/content.models';
 import { BannerPage } from './banner.page';
 
-const banner = (type: string, links: Record<string, string>, extra: Partial<BannerRecord['acf']> = {}): BannerRecord => ({
-  id: 1,
-  acf: { type, image: `https://cdn.example/${type}.png`, ...links, ...extra },
-});
+const banner = (type: string, links: Record<string, string>, extra: Record<string, unknown> = {}): BannerRecord =>
+  decodeBanners([{ id: 1, acf: { type, image: `https://cdn.example/${type}.png`, ...links, ...extra } }])![0];
 
 async function render(banners: BannerRecord[], language = 'en') {
   const openOutside = vi.fn(async () => undefined);

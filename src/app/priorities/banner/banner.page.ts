@@ -62,11 +62,11 @@ export class BannerPage implements OnInit {
 
   private showIn(language: string): void {
     this.blocks.set(
-      (this.banners ?? []).map((banner) => ({
-        type: String(banner.acf?.type ?? ''),
+      this.banners.map((banner) => ({
+        type: banner.acf.type,
         link: webAddressOrNothing(bannerLink(banner, language)),
-        image: banner.acf?.image ?? '',
-        event: banner.acf?.event ? String(banner.acf.event) : '',
+        image: banner.acf.image,
+        event: banner.acf.event,
       })),
     );
   }

@@ -1,0 +1,112 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { logger } from './logger';
+import { RestService } from './rest.service';
+import { StorageService } from './storage.service';
+import { usShortDate } from './us-short-date';
+
+/**
+ * The read state of the events, and the only reader and writer of its three keys: "first_open" (the date of
+ * the first start), "opened_event" (the events opened) and "closed_events" (the unread events, as the last
+ * recount worked them out). The badge's counts are signals; the tab bar shows them.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadStateService {
+  private readonly storage = inject(StorageService);
+  private readonly rest = inject(RestService);
+
+  /** Live events, or null when there are none. */
+  readonly liveCount = signal<number | null>(null);
+  /** Unread events, or null when there are none. */
+  readonly unreadCount = signal<number | null>(null);
+
+  /**
+   * "first_open" as it was at start. The service is created before the first screen, so this read is issued
+   * before the first recount writes the key and the first run is recognised. A damaged value is missing.
+   */
+  readonly firstOpenAtStart: Promise<string | null> = this.storage.get('first_open').catch((error: unknown) => {
+    logger.debug('First-open date not readable, taken as missing', error);
+    return null;
+  });
+
+  private firstOpen: Promise<string> | null = null;
+  private opened: Promise<number[]> | null = null;
+
+  /** Recounts live and unread events; every failure leaves the counts as they were. */
+  recount(): void {
+    void this.runRecount().catch((error: unknown) => logger.debug('Events badge recount stopped', error));
+  }
+
+  /**
+   * Appends the event to the opened list once and writes the list, also when it did not change. A recount
+   * started after this has completed counts the event as opened.
+   */
+  async markOpened(id: number): Promise<void> {
+    this.opened = this.openedList().then((list) => {
+      const next = list.includes(id) ? list : [...list, id];
+      this.storage.set('opened_event', next).catch((error: unknown) => logger.debug('Opened events not stored', error));
+      return next;
+    });
+    await this.opened;
+  }
+
+  /** The unread list of the last recount, or null when none is stored or it cannot be read. */
+  async unreadIds(): Promise<number[] | null> {
+    try {
+      return await this.storage.get('closed_events');
+    } catch (error) {
+      logger.debug('Unread events not readable', error);
+      return null;
+    }
+  }
+
+  private async runRecount(): Promise<void> {
+    const time = await this.firstOpenDate();
+    this.rest.getLivesIds('events').then(
+      (count) => this.liveCount.set(positiveOrNull(count)),
+      (error: unknown) => logger.debug('Live events request failed', error),
+    );
+    const opened = await this.openedList();
+    this.rest.getIds('events', opened, time).then(
+      (ids) => this.applyNewIds(ids, opened),
+      (error: unknown) => logger.debug('New events request failed', error),
+    );
+  }
+
+  /** The stored date, or today's, written once when the stored one is missing or damaged. */
+  private firstOpenDate(): Promise<string> {
+    this.firstOpen ??= this.firstOpenAtStart.then((stored) => {
+      if (stored) return stored;
+      const today = usShortDate(new Date());
+      this.storage.set('first_open', today).catch((error: unknown) => logger.debug('First-open date not stored', error));
+      return today;
+    });
+    return this.firstOpen;
+  }
+
+  /** Read once; from then on this service keeps it. A damaged list starts anew, as the next opening writes it. */
+  private openedList(): Promise<number[]> {
+    this.opened ??= this.storage.get('opened_event').then(
+      (ids) => ids ?? [],
+      (error: unknown) => {
+        logger.debug('Opened events not readable, starting a new list', error);
+        return [];
+      },
+    );
+    return this.opened;
+  }
+
+  /** A reply that is no list sets the count to nothing and leaves the stored unread list as it was. */
+  private applyNewIds(ids: number[] | null, opened: readonly number[]): void {
+    if (ids === null) {
+      this.unreadCount.set(null);
+      return;
+    }
+    const unread = ids.filter((id) => !opened.includes(id));
+    this.storage.set('closed_events', unread).catch((error: unknown) => logger.debug('Unread events not stored', error));
+    this.unreadCount.set(positiveOrNull(unread.length));
+  }
+}
+
+function positiveOrNull(count: number | null): number | null {
+  return count !== null && count > 0 ? count : null;
+}
