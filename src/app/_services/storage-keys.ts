@@ -33,8 +33,9 @@ export interface ReadValues {
   banners: BannerRecord[];
   pages: PageRecord[];
   token: string;
-  /** Goal lists are read and checked by the goals service. */
+  /** Goal lists and their damaged texts are read and checked by the goals service. */
   [goals: `topic-${string}-goals`]: unknown;
+  [damaged: `topic-${string}-goals-damaged`]: unknown;
 }
 
 type Reader<K extends StoreKey> = (value: unknown) => ReadValues[K] | null;
@@ -51,7 +52,7 @@ export function decodeFirstOpen(value: unknown): string | null {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? value : null;
 }
 
-const READERS: { [K in keyof Omit<ReadValues, `topic-${string}-goals`>]: Reader<K> } = {
+const READERS: { [K in keyof Omit<ReadValues, `topic-${string}`>]: Reader<K> } = {
   first_open: decodeFirstOpen,
   opened_event: decodeIds,
   closed_events: decodeIds,
