@@ -37,8 +37,8 @@ describe('MomentPipe', () => {
     languages.mockRestore();
   });
 
-  it.each([undefined, null, '', 'not a date', '2021-02-30', '5/3/2021', '2021-13-01'])('shows "Invalid date" for %s without throwing', (value) => {
-    expect(pipe.transform(value, 'LL')).toBe('Invalid date');
+  it.each([undefined, null, '', 'not a date', '2021-02-30', '5/3/2021', '2021-13-01'])('shows nothing for %s, without throwing', (value) => {
+    expect(pipe.transform(value, 'LL')).toBe('');
   });
 });
 
