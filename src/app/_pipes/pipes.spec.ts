@@ -76,10 +76,13 @@ describe('SafePipe', () => {
   let pipe: SafePipe;
   beforeEach(() => (pipe = TestBed.runInInjectionContext(() => new SafePipe())));
 
-  it('trusts a web address as a frame source unchanged', () => {
+  it.each([
+    ['a web address unchanged', 'https://www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
+    ['a protocol-relative address as https', '//www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
+  ])('trusts %s as a frame source', (_label, value, trustedAs) => {
     const sanitizer = TestBed.inject(DomSanitizer);
-    const trusted = pipe.transform('https://www.youtube.com/embed/abc', 'resourceUrl');
-    expect(sanitizer.sanitize(5 /* SecurityContext.RESOURCE_URL */, trusted)).toBe('https://www.youtube.com/embed/abc');
+    const trusted = pipe.transform(value, 'resourceUrl');
+    expect(sanitizer.sanitize(5 /* SecurityContext.RESOURCE_URL */, trusted)).toBe(trustedAs);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>'])('does not trust %s as a frame source', (value) => {
@@ -104,6 +107,13 @@ describe('server markup', () => {
     ['a form action', '<form action="https://evil.example"><button formaction="javascript:x">x</button></form>', '<button>x</button>'],
   ];
   it.each(hostile)('removes %s', (_label, markup, clean) => {
+    expect(sanitizeHtml(markup)).toBe(clean);
+  });
+
+  it.each([
+    ['frame', '<iframe src="//www.youtube.com/embed/x" allowfullscreen></iframe>', '<iframe src="https://www.youtube.com/embed/x" allowfullscreen=""></iframe>'],
+    ['video', '<video src="//cdn.example/v.mp4" controls></video>', '<video src="https://cdn.example/v.mp4" controls=""></video>'],
+  ])('reads a protocol-relative %s address as https', (_label, markup, clean) => {
     expect(sanitizeHtml(markup)).toBe(clean);
   });
 

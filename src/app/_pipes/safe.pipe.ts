@@ -1,13 +1,13 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { DomSanitizer, SafeValue } from '@angular/platform-browser';
-import { isWebAddress, sanitizeHtml } from './sanitize-html';
+import { isWebAddress, sanitizeHtml, withWebScheme } from './sanitize-html';
 
 export type SafeKind = 'html' | 'style' | 'script' | 'url' | 'resourceUrl';
 
 /**
  * Hands a value to the view as trusted for one kind of use. Markup is cleaned first; link targets and
- * frame or player sources are trusted only when they are web (http or https) addresses, otherwise they
- * go through Angular's own sanitising, which blocks them.
+ * frame or player sources are trusted only when they are web (http or https) addresses, a protocol-relative
+ * one read as https; otherwise they go through Angular's own sanitising, which blocks them.
  */
 @Pipe({ name: 'safe' })
 export class SafePipe implements PipeTransform {
@@ -23,9 +23,9 @@ export class SafePipe implements PipeTransform {
       case 'script':
         return this.sanitizer.bypassSecurityTrustScript(text);
       case 'url':
-        return isWebAddress(text) ? this.sanitizer.bypassSecurityTrustUrl(text) : text;
+        return isWebAddress(withWebScheme(text)) ? this.sanitizer.bypassSecurityTrustUrl(withWebScheme(text)) : text;
       case 'resourceUrl':
-        return isWebAddress(text) ? this.sanitizer.bypassSecurityTrustResourceUrl(text) : text;
+        return isWebAddress(withWebScheme(text)) ? this.sanitizer.bypassSecurityTrustResourceUrl(withWebScheme(text)) : text;
       default:
         throw new Error(`Invalid safe type specified: ${type}`);
     }

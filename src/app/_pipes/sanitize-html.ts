@@ -4,16 +4,25 @@ const WEB_ADDRESS = /^https?:\/\//i;
 /** Elements whose `src` is loaded by the page itself: only web addresses are kept. */
 const LOADING_ELEMENTS = new Set(['IFRAME', 'VIDEO', 'AUDIO', 'SOURCE', 'EMBED', 'TRACK']);
 
+/** A protocol-relative address ("//www.youtube.com/embed/…") read as https, the page's own scheme being no web one. */
+export function withWebScheme(address: string): string {
+  const trimmed = address.trim();
+  return trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
+}
+
 const purifier = DOMPurify();
 purifier.addHook('uponSanitizeElement', (node, data) => {
-  if (data.tagName === 'iframe' && node instanceof Element && !WEB_ADDRESS.test(node.getAttribute('src') ?? '')) {
-    node.parentNode?.removeChild(node);
-  }
+  if (data.tagName !== 'iframe' || !(node instanceof Element)) return;
+  const src = withWebScheme(node.getAttribute('src') ?? '');
+  if (WEB_ADDRESS.test(src)) node.setAttribute('src', src);
+  else node.parentNode?.removeChild(node);
 });
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element)) return;
-  if (LOADING_ELEMENTS.has(node.tagName) && node.hasAttribute('src') && !WEB_ADDRESS.test(node.getAttribute('src') ?? '')) {
-    node.removeAttribute('src');
+  if (LOADING_ELEMENTS.has(node.tagName) && node.hasAttribute('src')) {
+    const src = withWebScheme(node.getAttribute('src') ?? '');
+    if (WEB_ADDRESS.test(src)) node.setAttribute('src', src);
+    else node.removeAttribute('src');
   }
   if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
 });

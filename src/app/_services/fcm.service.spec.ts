@@ -288,7 +288,10 @@ describe('FcmService tapped notifications', () => {
     ['//evil.example/news/x', '/priorities'],
     ['/\\evil.example', '/priorities'],
     ['javascript:alert(1)', '/priorities'],
-    ['news/family-day', '/priorities'],
+    ['JavaScript:alert(1)//news', '/priorities'],
+    ['news/family-day', '/news/family-day'],
+    ['news/family-day?from=push', '/news/family-day?from=push'],
+    ['/news//evil.example', '/priorities'],
   ])('logs "open_notification" and follows %s only as an in-app route (ends on %s)', async (link, ends) => {
     const { timeline, push, fcm, router, debug } = setUp();
     await router.navigateByUrl('/priorities');
