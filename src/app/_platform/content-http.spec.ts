@@ -27,7 +27,7 @@ function setUp(platform: 'native' | 'web', answers: Answer[]) {
   const fetchCalls: string[] = [];
   vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
     fetchCalls.push(String(input instanceof Request ? input.url : input));
-    return new Response('[{"id":2}]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    return new Response('[{"id":2,"slug":"family-day"}]', { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
   const store: StorePort = { get: async () => null, set: async () => undefined, remove: async () => undefined };
   TestBed.configureTestingModule({
@@ -43,9 +43,9 @@ describe('content requests', () => {
   });
 
   it('go through the native HTTP bridge on the phone, never through the web view', async () => {
-    const { rest, native, fetchCalls } = setUp('native', [{ data: '[{"id":1101},{"id":1102}]' }, { data: '[1101]' }]);
+    const { rest, native, fetchCalls } = setUp('native', [{ data: '[{"id":1101,"slug":"a"},{"id":1102,"slug":"b"}]' }, { data: '[1101]' }]);
 
-    expect(await rest.getItems<{ id: number }>('events')).toEqual([{ id: 1101 }, { id: 1102 }]);
+    expect((await rest.getItems('events')).map((record) => [record.id, record.slug])).toEqual([[1101, 'a'], [1102, 'b']]);
     expect(await rest.getIds('events', [4, 9], '12/23/2026')).toEqual([1101]);
 
     expect(fetchCalls).toEqual([]);
@@ -75,7 +75,7 @@ describe('content requests', () => {
 
   it('use the browser’s own fetch in a browser', async () => {
     const { rest, native, fetchCalls } = setUp('web', []);
-    expect(await rest.getItem('events', 'family-day')).toEqual([{ id: 2 }]);
+    expect((await rest.getItem('events', 'family-day')).map((record) => [record.id, record.slug])).toEqual([[2, 'family-day']]);
     expect(fetchCalls).toEqual([`${BASE}wp-json/wp/v2/events?slug=family-day&_embed`]);
     expect(native.sent).toEqual([]);
   });
