@@ -1,10 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { environment } from './src/environments/environment';
-import { appIdentity, readSettings } from './scripts/settings.mjs';
+import { appIdentity, BuildSettings, readSettings } from './scripts/settings.mjs';
 
 // `npm run build:native` reads the region's settings once and hands the same values to the web build and, as
 // SOLVANE_BUILD_SETTINGS, to this file; a plain `cap sync` reads them from the environment the same way.
-const settings = process.env['SOLVANE_BUILD_SETTINGS'] ? JSON.parse(process.env['SOLVANE_BUILD_SETTINGS']) : readSettings();
+const handedOver = process.env['SOLVANE_BUILD_SETTINGS'];
+const settings: BuildSettings = handedOver ? JSON.parse(handedOver) : readSettings();
 const app = appIdentity();
 
 const config: CapacitorConfig = {

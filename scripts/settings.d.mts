@@ -1,0 +1,24 @@
+// Types of settings.mjs for capacitor.config.ts.
+export interface BuildSettings {
+  serverUrl: string;
+  deployPublicKey: string;
+  firebaseConfig: string;
+  appLinkHost: string;
+  liveUpdate: boolean;
+}
+
+export interface AppIdentity {
+  id: string;
+  name: string;
+  version: string;
+  build: number;
+}
+
+export const DEMO_SERVER_URL: string;
+export const DEFAULT_APP_LINK_HOST: string;
+export const ROOT: string;
+export class SettingsError extends Error {}
+export function readSettings(env?: Record<string, string | undefined>): BuildSettings;
+export function appIdentity(root?: string): AppIdentity;
+export function releaseProblems(settings: BuildSettings, root?: string): string[];
+export function settingsEnvironment(settings: BuildSettings): Record<string, string>;
