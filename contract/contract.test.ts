@@ -300,6 +300,22 @@ const lists: Case[] = [
     },
   },
   {
+    name: 'the bare "[orderby]=id" of the versions query orders by id (on events, whose dates run in another order)',
+    async run() {
+      const byId = ok(await send(`${WP}events?[orderby]=id&order=asc&per_page=100`)).map((e: Json) => e.id);
+      assert.deepEqual(byId, [...byId].sort((a, b) => a - b));
+      const byDate = ok(await send(`${WP}events?order=asc&per_page=100`)).map((e: Json) => e.id);
+      assert.notDeepEqual(byDate, byId, 'the seed dates its events in another order than their ids');
+    },
+  },
+  {
+    name: 'a meta filter on a field that is not public matches nothing',
+    async run() {
+      assert.deepEqual(ok(await send(`${WP}events?filter[meta_key]=is_live&filter[meta_value]=1`)), []);
+      assert.deepEqual(ok(await send(`${WP}versions?filter[meta_key]=_edit_lock&per_page=1`)), []);
+    },
+  },
+  {
     name: 'an address that is no route: 404 rest_no_route',
     async run() {
       wpError(await send(`${WP}nothing-here`), 404, 'rest_no_route');

@@ -44,6 +44,34 @@ export async function runContracts(run, tapCounts, note, reports = 'dist/reports
   if (!wasRunning) await wordpress.stop();
 }
 
+/** The end-to-end suites that also run against the local WordPress (E2E_SERVER=wordpress), on the build just tested. */
+export const WORDPRESS_E2E_SPECS = ['e2e/news.spec.ts', 'e2e/detail.spec.ts', 'e2e/page.spec.ts', 'e2e/badge.spec.ts'];
+
+/** Runs those suites when a WordPress can start here; returns their counts, or null when it skipped. */
+export function runWordpressE2e(runE2e, playwrightCounts, note) {
+  console.log('\n=== end-to-end tests against WordPress ===');
+  const reason = wordpress.cannotStart();
+  if (reason) {
+    console.log(`SKIPPED: ${reason}.`);
+    note(`end-to-end tests against WordPress: skipped, ${reason}`);
+    return null;
+  }
+  const saved = { server: process.env.E2E_SERVER, skip: process.env.E2E_SKIP_BUILD };
+  Object.assign(process.env, { E2E_SERVER: 'wordpress', E2E_SKIP_BUILD: '1' });
+  try {
+    const result = runE2e(WORDPRESS_E2E_SPECS);
+    const counts = playwrightCounts(result.report);
+    if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
+    note(`end-to-end tests against WordPress: ${counts.passed} passed, ${counts.failed} failed`);
+    return counts;
+  } finally {
+    for (const [key, value] of [['E2E_SERVER', saved.server], ['E2E_SKIP_BUILD', saved.skip]]) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   let failed = 0;
   const run = (name, command, args, _count, env = {}) => {

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { runE2e } from './e2e.mjs';
-import { runContracts } from './contract.mjs';
+import { runContracts, runWordpressE2e } from './contract.mjs';
 
 const REPORTS = 'dist/reports';
 mkdirSync(REPORTS, { recursive: true });
@@ -89,6 +89,10 @@ if (e2e.status !== 0 && e2eCounts.failed === 0) e2eCounts.failed = 1;
 totals.passed += e2eCounts.passed;
 totals.failed += e2eCounts.failed;
 suites.push(`end-to-end tests: ${e2eCounts.passed} passed, ${e2eCounts.failed} failed`);
+
+const wordpressE2e = runWordpressE2e(runE2e, playwrightCounts, (line) => suites.push(line));
+totals.passed += wordpressE2e?.passed ?? 0;
+totals.failed += wordpressE2e?.failed ?? 0;
 
 console.log(`\n${suites.join('\n')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);

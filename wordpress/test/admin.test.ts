@@ -117,6 +117,16 @@ describe('the event editor box', () => {
     assert.match(media[0].image.sizes.medium, /lake-retreat-300x\d+\.png$/);
   });
 
+  test('a password-protected event keeps its fields back until the password is given', async () => {
+    const fields: [string, string][] = [['post_title', 'Leaders only'], ['visibility', 'password'], ['post_password', 'cedar-42'], ['solvane_fields[address]', 'Back room, Plaza Mayor 1']];
+    const event = await saveEvent('contract-box-protected', fields);
+    assert.equal(event.content.protected, true);
+    assert.equal(event.acf.address, '');
+    assert.equal(event.acf.media, false);
+    const [opened] = await (await fetch(`${base}wp-json/wp/v2/events?slug=contract-box-protected&password=cedar-42`)).json();
+    assert.equal(opened.acf.address, 'Back room, Plaza Mayor 1');
+  });
+
   test('a save without the box\'s nonce changes no field', async () => {
     const event = await saveEvent('contract-box-forged', [['post_title', 'Forged'], ['solvane_fields[url]', 'https://example.org/forged']], 'not-a-nonce');
     assert.equal(event.acf.url, '');

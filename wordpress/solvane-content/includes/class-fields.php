@@ -100,6 +100,15 @@ final class Solvane_Fields {
 		return $out;
 	}
 
+	/** The "acf" object with every field empty, in the app's form. */
+	public static function empty_object(string $post_type): array {
+		$out = array();
+		foreach (self::for_type($post_type) as $name => $def) {
+			$out[ $name ] = 'bool' === $def['kind'] ? false : ('media' === $def['kind'] ? false : '');
+		}
+		return $out;
+	}
+
 	/** One field's value in the app's form. */
 	public static function value(WP_Post $post, string $name, string $kind) {
 		if (self::acf_provides($name, $post->ID)) {

@@ -41,9 +41,12 @@ final class Solvane_Rest {
 	public static function register_fields(): void {
 		foreach (self::ACF_TYPES as $type) {
 			register_rest_field($type, 'acf', array(
-				'get_callback' => static function (array $record): array {
+				'get_callback' => static function (array $record, string $field, WP_REST_Request $request): array {
 					$post = get_post((int) $record['id']);
-					return $post ? Solvane_Fields::acf_object($post) : array();
+					if (!$post) {
+						return array();
+					}
+					return self::locked($post, $request) ? Solvane_Fields::empty_object($post->post_type) : Solvane_Fields::acf_object($post);
 				},
 				'schema'       => array(
 					'description' => 'The fields of the record that the app reads.',
@@ -53,6 +56,17 @@ final class Solvane_Rest {
 				),
 			));
 		}
+	}
+
+	/** A password-protected record keeps its fields back as WordPress keeps back its text: until the password is sent. */
+	private static function locked(WP_Post $post, WP_REST_Request $request): bool {
+		if ('' === $post->post_password || !post_password_required($post)) {
+			return false;
+		}
+		if ('edit' === $request['context'] && current_user_can('edit_post', $post->ID)) {
+			return false;
+		}
+		return !(is_string($request['password']) && hash_equals($post->post_password, $request['password']));
 	}
 
 	/**
