@@ -97,6 +97,10 @@ final class Solvane_Fields {
 		foreach (self::for_type($post->post_type) as $name => $def) {
 			$out[ $name ] = self::value($post, $name, $def['kind']);
 		}
+		if ('versions' === $post->post_type && '' === $out['link']) {
+			$settings    = Solvane_Settings::get();
+			$out['link'] = 'android' === get_post_meta($post->ID, 'type', true) ? $settings['play_store_url'] : $settings['app_store_url'];
+		}
 		return $out;
 	}
 
