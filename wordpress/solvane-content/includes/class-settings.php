@@ -28,6 +28,12 @@ final class Solvane_Settings {
 	public static function register_hooks(): void {
 		add_action('admin_menu', array(self::class, 'menu'));
 		add_action('admin_post_' . self::ACTION, array(self::class, 'handle_post'));
+		add_filter('plugin_action_links_' . plugin_basename(SOLVANE_CONTENT_FILE), static function (array $links): array {
+			if (current_user_can(self::CAPABILITY)) {
+				array_unshift($links, sprintf('<a href="%s">%s</a>', esc_url(admin_url('options-general.php?page=' . self::PAGE)), esc_html__('Settings', 'solvane-content')));
+			}
+			return $links;
+		});
 		add_action('admin_enqueue_scripts', static function (string $hook): void {
 			if ('settings_page_' . self::PAGE === $hook) {
 				wp_enqueue_style('solvane-admin', plugins_url('assets/admin.css', SOLVANE_CONTENT_FILE), array(), SOLVANE_CONTENT_VERSION);
