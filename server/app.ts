@@ -6,6 +6,7 @@ import { existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import compression from 'compression';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { appleAppSiteAssociation, appLinkApps, assetLinks, type AppLinkApps } from './app-links.ts';
 import type { Platform } from './content.ts';
@@ -72,6 +73,8 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
   app.disable('x-powered-by');
   app.set('query parser', parseQuery);
   app.set('etag', false);
+  // Text replies go out compressed, as from any real host; pictures and videos are sent as they are.
+  app.use(compression());
 
   app.use((req, res, next) => {
     if (!state.cors) {

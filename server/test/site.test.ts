@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { mkdtempSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -132,7 +134,40 @@ describe('APP_DIR', () => {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app shell</title>');
   writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
+  const script = `${'export const word = "solvane";\n'.repeat(200)}`;
+  writeFileSync(path.join(dir, 'assets', 'large.js'), script);
   const site = useServer({ appDir: dir });
+
+  /** The raw reply, as a client that names its encodings sees it. */
+  function raw(p: string, acceptEncoding?: string): Promise<{ encoding: string | undefined; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
+      http.get(site.url + p, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  test('scripts and content replies go out compressed to clients that accept it, media as they are', async () => {
+    const zipped = await raw('assets/large.js', 'gzip');
+    assert.equal(zipped.encoding, 'gzip');
+    assert.ok(zipped.body.length < script.length / 10);
+    assert.equal(gunzipSync(zipped.body).toString(), script);
+
+    const plain = await raw('assets/large.js');
+    assert.equal(plain.encoding, undefined);
+    assert.equal(plain.body.toString(), script);
+
+    const events = await raw(eventsUrl(1), 'gzip');
+    assert.equal(events.encoding, 'gzip');
+    assert.equal(JSON.parse(gunzipSync(events.body).toString()).length, 9);
+
+    const [rich] = (await site.json('wp-json/wp/v2/events?slug=regional-assembly-2026')).body;
+    const video = rich.acf.media.find((m: any) => m.type === 'video').video.url.replace(site.url, '');
+    assert.equal((await raw(video, 'gzip')).encoding, undefined);
+  });
 
   test('serves the app with index.html as fallback, never over the server routes', async () => {
     const html = { headers: { Accept: 'text/html,application/xhtml+xml' } };
