@@ -1,103 +1,384 @@
-// Start-up benchmark: builds the release app, serves it with the demo content server, and measures in
-// headless Chromium (390x844 phone viewport, processor slowed four times) over several fresh runs:
-// first contentful paint, time until the home screen's wheel shows, JavaScript bytes and requests before
-// it, and the events tab from tap to cards. Prints medians and writes them to bench-results/bench.json.
-// BENCH_RUNS sets the number of runs (default 7). No pass or fail: figures only.
-import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Side-by-side benchmark: the release app against a bare Angular + Ionic app of three lazy tabs
+// (bench/reference, built here with the app's own packages), both served compressed by the demo server,
+// measured in turns in headless Chromium (390x844 phone viewport, processor slowed four times).
+// Prints each figure with its ratio to the reference and the targets, and writes them to
+// bench-results/bench.json. No pass or fail: figures only.
+//
+// BENCH_RUNS  fresh starts of each app (default 7)
+// BENCH_PORT  port of the app with its content server (default 8899); the reference is served on the next one
+// BENCH_HEAP_ROUNDS  rounds through every screen before the heap is read (default 50)
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8899);
+const REFERENCE_PORT = PORT + 1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const BASE = `http://127.0.0.1:${PORT}/`;
-const HOME = 'app-priorities .wheel, app-priorities svg';
-const CARDS = 'app-news ion-card';
+const HEAP_ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS ?? 50);
+const GOALS = 1000;
+const DEBUG = process.env.BENCH_DEBUG === '1';
+const CPU_SLOWDOWN = 4;
+const APP = `http://127.0.0.1:${PORT}/`;
+const REFERENCE = `http://127.0.0.1:${REFERENCE_PORT}/`;
+
+/** Targets of the app, each read from the medians. */
+const TARGETS = [
+  {
+    name: 'home wheel usable <= 0.85x the reference first tab',
+    met: (f) => f.firstScreenUsableMs.app <= 0.85 * f.firstScreenUsableMs.reference,
+    distance: (f) => `${round(f.firstScreenUsableMs.app - 0.85 * f.firstScreenUsableMs.reference)} ms over`,
+  },
+  {
+    name: 'first download <= reference + 25 kB compressed',
+    met: (f) => f.scriptBytesBeforeFirstScreen.app <= f.scriptBytesBeforeFirstScreen.reference + 25_000,
+    distance: (f) => `${kB(f.scriptBytesBeforeFirstScreen.app - f.scriptBytesBeforeFirstScreen.reference - 25_000)} over`,
+  },
+  {
+    name: 'events cards <= one round trip + 100 ms',
+    met: (f) => f.eventsCardsBeyondRoundTripMs.app <= 100,
+    distance: (f) => `${round(f.eventsCardsBeyondRoundTripMs.app - 100)} ms over`,
+  },
+  {
+    name: `My goals with ${GOALS} goals interactive <= 150 ms`,
+    met: (f) => f.goalsTabToLastGoalMs.app <= 150,
+    distance: (f) => `${round(f.goalsTabToLastGoalMs.app - 150)} ms over`,
+  },
+  {
+    name: `flat heap over ${HEAP_ROUNDS} rounds (growth <= 2%)`,
+    met: (f) => f.heapGrowthPercent.app <= 2,
+    distance: (f) => `${f.heapGrowthPercent.app}% growth`,
+  },
+];
 
 const executablePath = ensureChromium();
-const appDir = build({ configuration: 'production', outputPath: 'dist/bench', serverUrl: BASE });
-const server = await startServer(appDir);
+const appDir = build({ configuration: 'production', outputPath: 'dist/bench', serverUrl: APP });
+const referenceDir = buildReference();
+// A later start without the banners dialog, which would cover the screens being measured.
+const seedDir = mkdtempSync(join(tmpdir(), 'solvane-bench-seed-'));
+cpSync('server/seed', seedDir, { recursive: true });
+writeFileSync(join(seedDir, 'banners.json'), '[]\n');
+const servers = [await startServer(PORT, appDir, seedDir), await startServer(REFERENCE_PORT, referenceDir, seedDir)];
+const stopServers = () => {
+  for (const server of servers) server.kill('SIGTERM');
+  rmSync(seedDir, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(1));
+process.once('exit', stopServers);
 
 try {
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  const runs = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await measure(browser));
+  const runs = { app: [], reference: [] };
+  for (let run = 0; run < RUNS; run++) {
+    // In turns, each going first every other run, so that neither gains from a warmer machine.
+    const order = run % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
+    for (const which of order) runs[which].push(await measureStart(browser, which));
+  }
+  const heap = { app: await measureHeap(browser, 'app'), reference: await measureHeap(browser, 'reference') };
   await browser.close();
-  const result = summarise(runs);
+
+  const figures = {};
+  for (const key of Object.keys(runs.app[0])) {
+    figures[key] = { app: median(runs.app.map((r) => r[key])), reference: median(runs.reference.map((r) => r[key])) };
+  }
+  for (const key of Object.keys(heap.app)) figures[key] = { app: heap.app[key], reference: heap.reference[key] };
+  for (const figure of Object.values(figures)) figure.ratio = ratio(figure.app, figure.reference);
+  const targets = TARGETS.map((t) => ({ target: t.name, met: t.met(figures), ...(t.met(figures) ? {} : { distance: t.distance(figures) }) }));
+
   mkdirSync('bench-results', { recursive: true });
-  writeFileSync('bench-results/bench.json', `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, medians: result, all: runs }, null, 2)}\n`);
-  console.table(result);
+  const result = { date: new Date().toISOString(), runs: RUNS, heapRounds: HEAP_ROUNDS, cpuSlowdown: CPU_SLOWDOWN, goals: GOALS, figures, targets, all: runs, heap };
+  writeFileSync('bench-results/bench.json', `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nMedians of ${RUNS} runs each, processor slowed ${CPU_SLOWDOWN}x (heap: ${HEAP_ROUNDS} rounds at full speed):`);
+  console.table(Object.fromEntries(Object.entries(figures).map(([key, f]) => [key, { app: f.app, reference: f.reference, ratio: f.ratio }])));
+  console.table(Object.fromEntries(targets.map((t) => [t.target, { met: t.met, distance: t.distance ?? '' }])));
   console.log('Written to bench-results/bench.json');
 } finally {
-  server.kill('SIGTERM');
+  stopServers();
 }
 
-async function measure(browser) {
+/** What each app offers for the same step. */
+function screens(which) {
+  return which === 'app'
+    ? {
+        base: APP,
+        // The home's three wheel segments drawn; a tap on the first one opens its priority.
+        firstScreen: ['app-priorities .segment-obey', 'app-priorities .segment-covenant', 'app-priorities .segment-establish'],
+        firstTap: 'app-priorities .segment-obey',
+        firstTapLeadsTo: /\/priorities\/obey$/,
+        eventsTab: 'ion-tab-button[tab="news"]',
+        events: 'app-news ion-card',
+        goalsTab: 'ion-tab-button[tab="my-goals"]',
+        goals: 'app-goals .goal-row',
+      }
+    : {
+        base: REFERENCE,
+        firstScreen: ['app-tab1 .tab-text'],
+        firstTap: 'ion-tab-button[tab="tab2"]',
+        firstTapLeadsTo: /\/tabs\/tab2$/,
+        eventsTab: 'ion-tab-button[tab="tab3"]',
+        events: 'app-tab3 .tab-text',
+        goalsTab: 'ion-tab-button[tab="tab2"]',
+        goals: 'app-tab2 .tab-text',
+      };
+}
+
+async function newPage(browser, { slow }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  // Not the first start: no welcome dialog over the home screen.
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_open', JSON.stringify('1/1/2026')));
+  await context.addInitScript(pageProbe, { goals: GOALS });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
-  const requests = new Map();
-  let homeShown = false;
+  return { context, page, cdp };
+}
+
+async function measureStart(browser, which) {
+  const s = screens(which);
+  const { context, page, cdp } = await newPage(browser, { slow: true });
+  const scripts = new Map();
+  const eventsRequests = new Map();
+  let counting = true;
   cdp.on('Network.responseReceived', (event) => {
-    if (!homeShown) requests.set(event.requestId, { type: event.type, bytes: 0 });
+    if (counting && event.type === 'Script') scripts.set(event.requestId, { headers: event.response.encodedDataLength, bytes: 0 });
+  });
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (/wp-json\/wp\/v2\/events\?/.test(event.request.url)) eventsRequests.set(event.requestId, { sent: event.timestamp, done: null });
   });
   cdp.on('Network.loadingFinished', (event) => {
-    const entry = requests.get(event.requestId);
-    if (entry) entry.bytes = event.encodedDataLength;
+    const script = scripts.get(event.requestId);
+    // The compressed body as it came over the wire, without the response headers.
+    if (script) script.bytes = event.encodedDataLength - script.headers;
+    const request = eventsRequests.get(event.requestId);
+    if (request) request.done = event.timestamp;
   });
 
-  await page.goto(BASE, { waitUntil: 'commit' });
-  await page.waitForSelector(HOME, { state: 'visible', timeout: 60_000 });
-  homeShown = true;
-  const home = await page.evaluate(() => performance.now());
+  const step = (name) => DEBUG && console.log(`${which}: ${name}`);
+  await page.goto(s.base, { waitUntil: 'commit' });
+  step('loading');
+  const drawn = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstScreen);
+  counting = false;
+  step('first screen drawn');
+  const usable = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-  const scripts = [...requests.values()].filter((r) => r.type === 'Script');
+  const received = [...scripts.values()];
 
-  // The banners dialog may open over the home screen on a later start; close it before tapping the tab.
-  await page.waitForTimeout(1500);
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-modal')].map((modal) => modal.dismiss())));
-  await page.waitForTimeout(500);
-  const tapped = await page.evaluate(() => performance.now());
-  await page.locator('ion-tab-button[tab="news"]').click();
-  await page.waitForSelector(CARDS, { state: 'visible', timeout: 60_000 });
-  const cards = (await page.evaluate(() => performance.now())) - tapped;
+  // Let the start settle (prepared screens, dialogs) before the tabs are timed.
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-modal, ion-alert')].map((overlay) => overlay.dismiss())));
+  await page.waitForTimeout(300);
+  eventsRequests.clear();
+  step('first screen tapped');
+  const events = await tapToShown(page, s.eventsTab, [s.events]);
+  const roundTrips = [...eventsRequests.values()].filter((r) => r.done !== null).map((r) => (r.done - r.sent) * 1000);
+  const roundTrip = which === 'app' ? (roundTrips[0] ?? null) : null;
+
+  step('events shown');
+  await page.waitForTimeout(1000);
+  const goals = await tapToShown(page, s.goalsTab, [s.goals], which === 'app' ? GOALS : 1);
 
   await context.close();
   return {
     firstContentfulPaintMs: round(fcp),
-    homeShownMs: round(home),
-    scriptBytesBeforeHome: scripts.reduce((sum, r) => sum + r.bytes, 0),
-    scriptRequestsBeforeHome: scripts.length,
-    requestsBeforeHome: requests.size,
-    eventsTabToCardsMs: round(cards),
+    firstScreenDrawnMs: round(drawn.at),
+    firstScreenUsableMs: round(usable),
+    scriptBytesBeforeFirstScreen: received.reduce((sum, r) => sum + r.bytes, 0),
+    scriptRequestsBeforeFirstScreen: received.length,
+    eventsTabToCardsMs: round(events),
+    eventsRoundTripMs: round(roundTrip),
+    eventsCardsBeyondRoundTripMs: roundTrip === null ? null : round(events - roundTrip),
+    goalsTabToLastGoalMs: round(goals),
   };
 }
 
-function summarise(runs) {
-  const medians = {};
-  for (const key of Object.keys(runs[0])) {
-    const values = runs.map((r) => r[key]).filter((v) => v !== null).sort((a, b) => a - b);
-    medians[key] = values.length ? values[Math.floor(values.length / 2)] : null;
+/**
+ * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page. The
+ * element is one the framework has drawn, so its handler is bound; a tap that still finds no answer (a
+ * control not ready yet) is repeated, and the repeat's moment counts.
+ */
+async function tapUntil(page, selector, leadsTo) {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const point = await page.evaluate((sel) => window.bench.whenHittable(sel), selector);
+    await page.touchscreen.tap(point.x, point.y);
+    const tapped = await page.evaluate(() => window.bench.taps.at(-1));
+    try {
+      await page.waitForURL(leadsTo, { timeout: 3000 });
+      return tapped;
+    } catch {
+      // No answer to that tap: tap again.
+    }
   }
-  return medians;
+  throw new Error(`${selector} never answered a tap`);
 }
 
-function round(value) {
-  return value === null ? null : Math.round(value);
+/** From a tap on the element to the frame that shows `selectors` (at least `count` of the last) and the task after it. */
+async function tapToShown(page, tapSelector, selectors, count = 1) {
+  const point = await page.evaluate((sel) => window.bench.whenHittable(sel), tapSelector);
+  const shown = page.evaluate(([sels, n]) => window.bench.whenShown(sels, n), [selectors, count]);
+  await page.touchscreen.tap(point.x, point.y);
+  if (DEBUG) {
+    const timer = setTimeout(async () => {
+      console.log('still waiting for', selectors, await page.evaluate((sels) => sels.map((sel) => `${sel}: ${document.querySelectorAll(sel).length}`).join(', '), selectors), page.url());
+      await page.screenshot({ path: 'bench-results/waiting.png' });
+    }, 10_000);
+    shown.finally(() => clearTimeout(timer));
+  }
+  const { settled } = await shown;
+  const tapped = await page.evaluate(() => window.bench.taps.at(-1));
+  return settled - tapped;
 }
 
-function startServer(dir) {
+/** Rounds through every tab and a detail at full speed; the heap after garbage collection at round 10 and at the last. */
+async function measureHeap(browser, which) {
+  const { context, page, cdp } = await newPage(browser, { slow: false });
+  const base = which === 'app' ? APP : REFERENCE;
+  const steps =
+    which === 'app'
+      ? [
+          ['ion-tab-button[tab="my-goals"]', 'app-goals .goal-row'],
+          ['ion-tab-button[tab="news"]', 'app-news ion-card'],
+          ['app-news ion-card', 'app-detail'],
+          ['ion-tab-button[tab="news"]', 'app-news ion-card'],
+          ['ion-tab-button[tab="priorities"]', 'app-priorities .segment-obey'],
+        ]
+      : [
+          ['ion-tab-button[tab="tab2"]', 'app-tab2 .tab-text'],
+          ['ion-tab-button[tab="tab3"]', 'app-tab3 .tab-text'],
+          ['ion-tab-button[tab="tab1"]', 'app-tab1 .tab-text'],
+        ];
+  await page.goto(base);
+  await page.evaluate((sel) => window.bench.whenShown([sel]), which === 'app' ? 'app-priorities .segment-obey' : 'app-tab1 .tab-text');
+  let atTen = 0;
+  for (let round = 1; round <= HEAP_ROUNDS; round++) {
+    for (const [tap, shown] of steps) await tapToShown(page, tap, [shown]);
+    if (round === Math.min(10, HEAP_ROUNDS)) atTen = await usedHeap(cdp);
+  }
+  const atEnd = await usedHeap(cdp);
+  await context.close();
+  return {
+    heapAfterRoundsMB: Math.round(atEnd / 1e4) / 100,
+    heapGrowthPercent: Math.round(((atEnd - atTen) / atTen) * 1000) / 10,
+  };
+}
+
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Runs in the page before its own scripts: notes every tap and waits, frame by frame, for elements to be
+ * shown. Fills My goals with `goals` goals and marks the start as a later one (no welcome dialog).
+ */
+function pageProbe({ goals }) {
+  localStorage.setItem('CapacitorStorage.first_open', JSON.stringify('1/1/2026'));
+  const list = Array.from({ length: goals }, (_, id) => ({
+    id,
+    title: `Goal ${id + 1}`,
+    description: `What I will do, step ${id + 1}.`,
+    type: id % 3 === 2 ? 'family' : 'personal',
+    checked: id % 4 === 0,
+  }));
+  localStorage.setItem('CapacitorStorage.topic-obey-goals', JSON.stringify(list));
+
+  const taps = [];
+  addEventListener('click', () => taps.push(performance.now()), true);
+
+  const onScreen = (element) => {
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return null;
+    return box;
+  };
+  /** A point of the element that a tap would reach, or null. */
+  const hitPoint = (element) => {
+    const box = onScreen(element);
+    if (!box) return null;
+    for (let y = 0.5; y < 1; y += 0.1) {
+      for (const fy of [y, 1 - y]) {
+        for (let fx = 0.1; fx < 1; fx += 0.1) {
+          const x = box.left + box.width * fx;
+          const py = box.top + box.height * fy;
+          const hit = document.elementFromPoint(x, py);
+          if (hit && (hit === element || element.contains(hit) || element.shadowRoot?.contains(hit))) return { x, y: py };
+        }
+      }
+    }
+    return null;
+  };
+  /** Every Ionic control in it has been drawn by its component (Ionic marks those "hydrated"). */
+  const upgraded = (element) => [element, ...element.querySelectorAll('*')].every((e) => !e.localName.startsWith('ion-') || e.classList.contains('hydrated'));
+  const eachFrame = (test) =>
+    new Promise((resolve) => {
+      const tick = () => {
+        const found = test();
+        if (found) resolve({ ...found, at: performance.now() });
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    });
+  /** The next task after the frame in which a test held: when the page can answer input again. */
+  const afterFrame = (result) =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve({ ...result, settled: performance.now() });
+      requestAnimationFrame(() => channel.port2.postMessage(null));
+    });
+
+  window.bench = {
+    taps,
+    whenHittable: (selector) =>
+      eachFrame(() => {
+        const element = document.querySelector(selector);
+        return element ? hitPoint(element) : null;
+      }),
+    /** Every selector matches a shown element; the last one at least `count` times, its last match fully drawn. */
+    whenShown: (selectors, count = 1) =>
+      eachFrame(() => {
+        for (const selector of selectors.slice(0, -1)) {
+          const element = document.querySelector(selector);
+          if (!element || !onScreen(element)) return null;
+        }
+        const all = document.querySelectorAll(selectors.at(-1));
+        if (all.length < count || !onScreen(all[0]) || !upgraded(all[all.length - 1])) return null;
+        return { count: all.length };
+      }).then(afterFrame),
+  };
+}
+
+function buildReference() {
+  const result = spawnSync(process.execPath, ['../../node_modules/@angular/cli/bin/ng.js', 'build', '--progress=false'], { cwd: 'bench/reference', stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`reference app build failed (${result.status})`);
+  return 'dist/bench-reference/browser';
+}
+
+function startServer(port, dir, seed) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(PORT), APP_DIR: dir },
+      env: { ...process.env, PORT: String(port), APP_DIR: dir, SEED_DIR: seed, FAULT: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     child.stdout.once('data', () => resolve(child));
-    child.once('exit', (code) => reject(new Error(`demo server exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`demo server on ${port} exited (${code})`)));
   });
+}
+
+function median(values) {
+  const known = values.filter((v) => v !== null && v !== undefined).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : null;
+}
+
+function ratio(app, reference) {
+  return app === null || !reference ? null : Math.round((app / reference) * 100) / 100;
+}
+
+function round(value) {
+  return value === null || value === undefined ? null : Math.round(value);
+}
+
+function kB(bytes) {
+  return `${Math.round(bytes / 100) / 10} kB`;
 }
