@@ -12,7 +12,3 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
-
-// The app registers its ionicons at start; tests render screens without that start.
-import { registerIcons } from './app/icons';
-registerIcons();

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Platform, provideIonicAngular } from '@ionic/angular';
@@ -47,10 +48,20 @@ describe('AppComponent start-up', () => {
     vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(new Promise<string>((resolve) => (ready = () => resolve('dom'))));
   });
 
-  it('creates its services in order, then runs the eight steps once the platform is ready', async () => {
+  /** The first screen: the first navigation ends and is drawn. */
+  async function showFirstScreen(): Promise<void> {
+    await TestBed.inject(Router).navigateByUrl('/');
+    await TestBed.inject(ApplicationRef).whenStable();
+  }
+
+  it('creates its services in order, then runs the eight steps once the platform is ready and the first screen drawn', async () => {
     TestBed.createComponent(AppComponent);
     expect(timeline).toEqual(['create version', 'create fcm', 'create deploy']);
     ready();
+    await new Promise((resolve) => setTimeout(resolve));
+    // The first screen does not wait for the sequence, nor the sequence's code for the first screen.
+    expect(timeline).toHaveLength(3);
+    await showFirstScreen();
     await new Promise((resolve) => setTimeout(resolve));
     expect(timeline.slice(3)).toEqual([
       'status bar light',
@@ -71,6 +82,7 @@ describe('AppComponent start-up', () => {
   ])('hands the route of %s to the router', async (url, route) => {
     TestBed.createComponent(AppComponent);
     ready();
+    await showFirstScreen();
     await new Promise((resolve) => setTimeout(resolve));
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     openUrl(url);

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -27,14 +27,21 @@ export class AppComponent {
   private readonly systemUi = inject(SYSTEM_UI_PORT);
   private readonly deepLinks = inject(DEEP_LINKS_PORT);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  /** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
+  private readonly firstScreenDrawn = this.whenFirstScreenDrawn();
 
   constructor() {
     this.initializeApp();
     this.removeStaticShellOnFirstScreen();
   }
 
+  /**
+   * The sequence starts once the platform is ready and the first screen has been drawn, in a task of its
+   * own: the first screen neither waits for it nor for its code, and a first tap is answered before it.
+   */
   initializeApp(): void {
-    void this.platform.ready().then(() => this.startUp());
+    void Promise.all([this.platform.ready(), this.firstScreenDrawn]).then(() => setTimeout(() => this.startUp()));
   }
 
   /** Each step is started in order; none waits for the one before. */
@@ -55,6 +62,12 @@ export class AppComponent {
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
       requestAnimationFrame(() => document.getElementById('app-shell')?.remove());
     });
+  }
+
+  private async whenFirstScreenDrawn(): Promise<void> {
+    const ended = (event: unknown) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
+    await firstValueFrom(this.router.events.pipe(filter(ended)));
+    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
   }
 
   private openDeepLink(url: string): void {

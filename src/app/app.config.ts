@@ -8,19 +8,18 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideContentHttp } from './_platform/content-http';
 import { logger } from './_services/logger';
 import { ReadStateService } from './_services/read-state.service';
-import { registerIcons } from './icons';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { provideIonic } from './ionic.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'ios' }),
+    provideIonic({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,
@@ -30,7 +29,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideContentHttp(),
     provideAppInitializer(() => {
-      registerIcons();
       // Reads "first_open" before any screen can write it.
       inject(ReadStateService);
     }),

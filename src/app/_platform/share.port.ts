@@ -1,6 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Share } from '@capacitor/share';
+import { OverlaysService } from '../_services/overlays.service';
 import { chooseAdapter } from './adapter';
 
 /** What the system share sheet is handed; unset parts stay empty. */
@@ -22,7 +23,7 @@ function nativeShare(): SharePort {
 }
 
 /** The Web Share API where the browser has it, else a sheet of the app's own with a copy-link action. */
-export function browserShare(sheets: ActionSheetController): SharePort {
+export function browserShare(sheets: () => Promise<ActionSheetController>): SharePort {
   return {
     share: async (request) => {
       if (typeof navigator.share === 'function') {
@@ -34,9 +35,9 @@ export function browserShare(sheets: ActionSheetController): SharePort {
   };
 }
 
-async function presentShareSheet(sheets: ActionSheetController, request: ShareRequest): Promise<void> {
+async function presentShareSheet(sheets: () => Promise<ActionSheetController>, request: ShareRequest): Promise<void> {
   const lines = [request.title, request.text, request.url].filter((part): part is string => !!part);
-  const sheet = await sheets.create({
+  const sheet = await (await sheets()).create({
     mode: 'ios',
     cssClass: 'share-sheet',
     header: request.dialogTitle,
@@ -57,7 +58,7 @@ async function presentShareSheet(sheets: ActionSheetController, request: ShareRe
 export const SHARE_PORT = new InjectionToken<SharePort>('share port', {
   providedIn: 'root',
   factory: () => {
-    const sheets = inject(ActionSheetController);
-    return chooseAdapter('share', nativeShare, () => browserShare(sheets));
+    const overlays = inject(OverlaysService);
+    return chooseAdapter('share', nativeShare, () => browserShare(() => overlays.actionSheets()));
   },
 });

@@ -1,12 +1,12 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ToastButton } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { BADGE_PORT } from '../_platform/badge.port';
 import { PUSH_PORT, PushMessageData, PushRegistration } from '../_platform/push.port';
 import { AnalyticsService } from './analytics.service';
 import { inAppRoute } from './in-app-route';
 import { logger } from './logger';
+import { OverlaysService } from './overlays.service';
 import { StorageService } from './storage.service';
 
 /** The topics every device takes; "3.1.2" is a fixed name, not the app's version. */
@@ -19,7 +19,7 @@ export class FcmService {
   private readonly push = inject(PUSH_PORT);
   private readonly badge = inject(BADGE_PORT);
   private readonly storage = inject(StorageService);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlaysService);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   /** 'asking' until the user has answered the permission prompt. */
@@ -57,7 +57,7 @@ export class FcmService {
     const buttons: ToastButton[] =
       payload.type === 'simple' ? [] : [{ text: 'Ir', handler: () => this.openNotification(payload) }];
     try {
-      const toast = await this.toasts.create({
+      const toast = await (await this.overlays.toasts()).create({
         header: payload.title ?? '',
         message: payload.body ?? '',
         position: 'bottom',

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
 import { VersionRecord } from './content.models';
 import { logger } from './logger';
+import { OverlaysService } from './overlays.service';
 import { RestService } from './rest.service';
 import { isStoreAddress } from './store-address';
 import { compareVersion } from './version-compare';
@@ -15,7 +15,7 @@ export const NEW_VERSION_MESSAGE = 'Hay una nueva versión disponible. ¿Deseás
 export class VersionService {
   private readonly rest = inject(RestService);
   private readonly device = inject(DEVICE_INFO_PORT);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlaysService);
   private readonly browser = inject(BROWSER_PORT);
 
   checkUpdates(): void {
@@ -33,7 +33,7 @@ export class VersionService {
     if (!published) return;
     const installed = await this.device.appVersion();
     if (compareVersion(installed, published) >= 0) return;
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alerts()).create({
       message: NEW_VERSION_MESSAGE,
       buttons: [
         { text: 'Más tarde', role: 'cancel' },

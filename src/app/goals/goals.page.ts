@@ -4,7 +4,6 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { HeaderComponent } from '../_components/header/header.component';
 import { GroupByPipe } from '../_pipes/group-by.pipe';
@@ -12,6 +11,7 @@ import { GoalRecord } from '../_services/goal.model';
 import { goalFailureMessage } from '../_services/goal-failure';
 import { GoalNotFound, GoalsService } from '../_services/goals.service';
 import { logger } from '../_services/logger';
+import { OverlaysService } from '../_services/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../_services/priority-color';
 import { PRIORITIES } from '../priorities/plan-content';
 import { GoalPage } from './goal/goal.page';
@@ -26,7 +26,7 @@ import { GoalPage } from './goal/goal.page';
 })
 export default class GoalsPage {
   private readonly goalsService = inject(GoalsService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly toasts = inject(ToastController);
   private readonly document = inject(DOCUMENT);
   /** A goal dialog is open or opening: a second tap opens no second one. */
@@ -90,7 +90,7 @@ export default class GoalsPage {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
     try {
-      const modal = await this.modals.create({ component: GoalPage, componentProps: { topic: this.type(), item: goal } });
+      const modal = await (await this.overlays.modals()).create({ component: GoalPage, componentProps: { topic: this.type(), item: goal } });
       void modal.onDidDismiss().then(() => {
         this.dialogOpen = false;
         this.loadData();

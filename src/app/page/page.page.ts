@@ -6,6 +6,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { HeaderComponent } from '../_components/header/header.component';
 import { MediaComponent } from '../_components/media/media.component';
 import { MomentPipe } from '../_pipes/moment.pipe';
@@ -20,6 +22,9 @@ import { RestService } from '../_services/rest.service';
 import { ShareService } from '../_services/share.service';
 import { StorageService } from '../_services/storage.service';
 import { storedRecordBySlug } from '../_services/stored-record';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ 'ellipsis-horizontal': ellipsisHorizontal });
 
 /** The slug shown when the route names none. */
 export const DEFAULT_PAGE_SLUG = 'acerca-de';

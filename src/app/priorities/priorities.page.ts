@@ -1,21 +1,25 @@
 import { ChangeDetectionStrategy, Component, inject, signal, Type } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
 import { BannerRecord, ContentRecord } from '../_services/content.models';
 import { logger } from '../_services/logger';
+import { OverlaysService } from '../_services/overlays.service';
 import { PrioritySlug } from '../_services/priority-color';
 import { ReadStateService } from '../_services/read-state.service';
 import { RestService } from '../_services/rest.service';
 import { ShareService } from '../_services/share.service';
 import { StorageService } from '../_services/storage.service';
 import { WheelComponent } from './wheel/wheel.component';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ 'chevron-forward': chevronForward });
 
 /** Taps on the version label that show the push registration record. */
 const TAPS_FOR_TOKEN = 5;
@@ -35,8 +39,7 @@ export class PrioritiesPage {
   private readonly rest = inject(RestService);
   private readonly shareService = inject(ShareService);
   private readonly browser = inject(BROWSER_PORT);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlaysService);
   private readonly router = inject(Router);
 
   private clicks = 0;
@@ -128,12 +131,12 @@ export class PrioritiesPage {
   }
 
   private async present(component: Type<unknown>, componentProps?: object): Promise<void> {
-    const modal = await this.modals.create({ component, componentProps, cssClass: 'card-dialog' });
+    const modal = await (await this.overlays.modals()).create({ component, componentProps, cssClass: 'card-dialog' });
     await modal.present();
   }
 
   private async showMessage(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['OK'] });
     await alert.present();
   }
 }

@@ -6,8 +6,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
 import { ShareService } from '../../_services/share.service';
 import { capitalizeWords } from './capitalize-words';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ 'arrow-back-outline': arrowBackOutline });
 
 /** The title bar of every routed screen but the priorities home. */
 @Component({

@@ -1,11 +1,11 @@
 import { afterNextRender, inject, Injectable, Injector } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { filter, take } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { LIVE_UPDATE_PORT, LiveUpdateOffer } from '../../_platform/live-update.port';
 import { EventEmitterService } from '../event-emitter.service';
 import { logger } from '../logger';
+import { OverlaysService } from '../overlays.service';
 import { DEPLOY_DIALOG_ID } from './deploy-dialog-id';
 
 /** Live update: at start, installs a newer build from the live-update service and reloads into it. */
@@ -13,7 +13,7 @@ import { DEPLOY_DIALOG_ID } from './deploy-dialog-id';
 export class DeployService {
   private readonly events = inject(EventEmitterService);
   private readonly liveUpdate = inject(LIVE_UPDATE_PORT);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
@@ -58,7 +58,7 @@ export class DeployService {
     try {
       // The dialog is a chunk of its own: most starts have no update to show.
       const { DeployPage } = await import('./deploy.page');
-      const modal = await this.modals.create({
+      const modal = await (await this.overlays.modals()).create({
         component: DeployPage,
         id: DEPLOY_DIALOG_ID,
         cssClass: 'deploy-modal',

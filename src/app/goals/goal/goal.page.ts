@@ -8,6 +8,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close, trashOutline } from 'ionicons/icons';
 import { capitalizeWords } from '../../_components/header/capitalize-words';
 import { GoalRecord, GoalType } from '../../_services/goal.model';
 import { goalFailureMessage } from '../../_services/goal-failure';
@@ -15,6 +17,9 @@ import { GoalNotFound, GoalsService } from '../../_services/goals.service';
 import { logger } from '../../_services/logger';
 import { priorityColor } from '../../_services/priority-color';
 import { GoalFormComponent } from '../../priorities/goal/form/goal-form.component';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ close, 'trash-outline': trashOutline });
 
 /** The goal dialog of My goals: changes or deletes one goal. */
 @Component({

@@ -6,6 +6,8 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { navigate, notifications } from 'ionicons/icons';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { MediaComponent } from '../../_components/media/media.component';
 import { MomentPipe } from '../../_pipes/moment.pipe';
@@ -23,6 +25,9 @@ import { ShareService } from '../../_services/share.service';
 import { StorageService } from '../../_services/storage.service';
 import { storedRecordBySlug } from '../../_services/stored-record';
 import { LiveMarkComponent } from '../live-mark.component';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ navigate, notifications });
 
 /** What the screen shows of an event, row by row. */
 export function detailRows({ acf }: EventRecord) {

@@ -5,16 +5,21 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { addCircleOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { GoalType } from '../../_services/goal.model';
 import { goalFailureMessage } from '../../_services/goal-failure';
 import { GoalsService } from '../../_services/goals.service';
 import { logger } from '../../_services/logger';
+import { OverlaysService } from '../../_services/overlays.service';
 import { priorityColor } from '../../_services/priority-color';
 import { priorityContent } from '../plan-content';
 import { GoalFormComponent } from './form/goal-form.component';
 import { SuccessPage } from './success/success.page';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ 'add-circle-outline': addCircleOutline });
 
 /** The goal editor: writes a new goal under one priority, with the priority's plans as suggestions. */
 @Component({
@@ -26,7 +31,7 @@ import { SuccessPage } from './success/success.page';
 })
 export default class GoalPage {
   private readonly goalsService = inject(GoalsService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly router = inject(Router);
 
   protected readonly topic = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
@@ -67,7 +72,7 @@ export default class GoalPage {
   }
 
   async success(): Promise<void> {
-    const modal = await this.modals.create({ component: SuccessPage, cssClass: 'card-dialog' });
+    const modal = await (await this.overlays.modals()).create({ component: SuccessPage, cssClass: 'card-dialog' });
     const closed = modal.onDidDismiss<boolean>();
     await modal.present();
     const { data } = await closed;

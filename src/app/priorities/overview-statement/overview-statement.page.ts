@@ -2,11 +2,16 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { BROWSER_PORT } from '../../_platform/browser.port';
 import { logger } from '../../_services/logger';
 import { VISION } from '../plan-content';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ 'chevron-forward': chevronForward });
 
 /** The vision statement of the plan, with a way out to the plan's web page. */
 @Component({

@@ -3,8 +3,13 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { ACCOUNTABILITY, PLEDGE } from '../plan-content';
+
+// The ionicons this screen shows by name; they come with its code.
+addIcons({ 'chevron-forward': chevronForward });
 
 /** The personal accountability pledge, leading to the user's own goals. */
 @Component({
