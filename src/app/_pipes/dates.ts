@@ -59,8 +59,17 @@ const FORMATS: Record<string, Intl.DateTimeFormatOptions> = {
   LT: { hour: 'numeric', minute: '2-digit' },
 };
 
+/** One formatter per format: making one costs far more than formatting with it. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 /** Formats in English ("en-US") in the device's time zone; unknown format names give the long date. */
 export function formatDate(date: Date | null, format: string): string {
   if (!date) return INVALID_DATE_TEXT;
-  return new Intl.DateTimeFormat('en-US', FORMATS[format] ?? FORMATS['LL']).format(date);
+  const name = format in FORMATS ? format : 'LL';
+  let formatter = formatters.get(name);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', FORMATS[name]);
+    formatters.set(name, formatter);
+  }
+  return formatter.format(date);
 }
