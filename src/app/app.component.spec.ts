@@ -54,16 +54,18 @@ describe('AppComponent start-up', () => {
     await TestBed.inject(ApplicationRef).whenStable();
   }
 
-  it('creates its services in order, then runs the eight steps once the platform is ready and the first screen drawn', async () => {
+  it('once the platform is ready and the first screen drawn, creates its services in order and runs the eight steps', async () => {
     TestBed.createComponent(AppComponent);
-    expect(timeline).toEqual(['create version', 'create fcm', 'create deploy']);
     ready();
     await new Promise((resolve) => setTimeout(resolve));
-    // The first screen does not wait for the sequence, nor the sequence's code for the first screen.
-    expect(timeline).toHaveLength(3);
+    // The first screen waits neither for the sequence nor for the code of the services it starts.
+    expect(timeline).toEqual([]);
     await showFirstScreen();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(timeline.slice(3)).toEqual([
+    await vi.waitFor(() => expect(timeline).toContain('listen deep links'));
+    expect(timeline).toEqual([
+      'create version',
+      'create fcm',
+      'create deploy',
       'status bar light',
       'status bar show',
       'status bar #ffffff',
@@ -75,6 +77,15 @@ describe('AppComponent start-up', () => {
     ]);
   });
 
+  it('does not start before the platform is ready', async () => {
+    TestBed.createComponent(AppComponent);
+    await showFirstScreen();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timeline).toEqual([]);
+    ready();
+    await vi.waitFor(() => expect(timeline).toContain('listen deep links'));
+  });
+
   it.each([
     ['https://solvane.app/news/family-day', '/news/family-day'],
     ['https://solvane.app/', '/'],
@@ -83,7 +94,7 @@ describe('AppComponent start-up', () => {
     TestBed.createComponent(AppComponent);
     ready();
     await showFirstScreen();
-    await new Promise((resolve) => setTimeout(resolve));
+    await vi.waitFor(() => expect(timeline).toContain('listen deep links'));
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     openUrl(url);
     expect(navigate.mock.calls.map(([target]) => target)).toEqual(route === null ? [] : [route]);

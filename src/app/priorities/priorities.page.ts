@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal, Type } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,6 @@ import { OverlaysService } from '../_services/overlays.service';
 import { PrioritySlug } from '../_services/priority-color';
 import { ReadStateService } from '../_services/read-state.service';
 import { RestService } from '../_services/rest.service';
-import { ShareService } from '../_services/share.service';
 import { StorageService } from '../_services/storage.service';
 import { WheelComponent } from './wheel/wheel.component';
 
@@ -37,7 +36,7 @@ export class PrioritiesPage {
   private readonly storage = inject(StorageService);
   private readonly readState = inject(ReadStateService);
   private readonly rest = inject(RestService);
-  private readonly shareService = inject(ShareService);
+  private readonly injector = inject(Injector);
   private readonly browser = inject(BROWSER_PORT);
   private readonly overlays = inject(OverlaysService);
   private readonly router = inject(Router);
@@ -104,7 +103,11 @@ export class PrioritiesPage {
   share(event: Event, item: ContentRecord | undefined, type: string): void {
     event.stopPropagation();
     event.preventDefault();
-    this.shareService.share(item, type);
+    // Sharing, with its analytics, comes as a chunk of its own: the home is drawn without that code.
+    import('../_services/share.service').then(
+      ({ ShareService }) => this.injector.get(ShareService).share(item, type),
+      (error: unknown) => logger.debug('Share not opened', error),
+    );
   }
 
   protected openPriority(slug: PrioritySlug): void {
