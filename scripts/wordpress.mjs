@@ -32,10 +32,10 @@ const log = (text) => console.error(`[wordpress] ${text}`);
 
 /** Why a WordPress cannot be started here, or null when it can. */
 export function cannotStart() {
-  if (process.platform !== 'linux') return 'needs Linux with Debian packages';
+  if (process.platform !== 'linux') return 'the local WordPress needs Linux with Debian packages';
+  if (process.getuid?.() !== 0) return 'the local WordPress needs root (to install its Debian packages and to run Apache as www-data)';
   if (NEEDED_FILES.every((f) => existsSync(f))) return null;
-  if (process.getuid?.() !== 0) return `the Debian packages ${PACKAGES.join(', ')} are not installed and installing them needs root`;
-  if (!existsSync('/usr/bin/apt-get')) return 'no apt-get: not a Debian system';
+  if (!existsSync('/usr/bin/apt-get')) return 'no apt-get here: the local WordPress needs a Debian system';
   return null;
 }
 
