@@ -59,7 +59,10 @@ const FORMATS: Record<string, Intl.DateTimeFormatOptions> = {
   LT: { hour: 'numeric', minute: '2-digit' },
 };
 
-/** One formatter per format: making one costs far more than formatting with it. */
+/**
+ * One formatter per format: making one costs far more than formatting with it. They format in UTC the
+ * device's wall-clock time at that moment, so they stay right when the device changes its time zone.
+ */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** Formats in English ("en-US") in the device's time zone; unknown format names give the long date. */
@@ -68,8 +71,8 @@ export function formatDate(date: Date | null, format: string): string {
   const name = format in FORMATS ? format : 'LL';
   let formatter = formatters.get(name);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', FORMATS[name]);
+    formatter = new Intl.DateTimeFormat('en-US', { ...FORMATS[name], timeZone: 'UTC' });
     formatters.set(name, formatter);
   }
-  return formatter.format(date);
+  return formatter.format(date.getTime() - date.getTimezoneOffset() * 60_000);
 }
