@@ -92,13 +92,13 @@ test.describe('goals that no tap can lose', () => {
     expect(await stored<Goal[]>(page, KEY)).toEqual([goal(0, 'Fast monthly'), goal(1, 'Serve weekly')]);
 
     // A tick on the deleted goal writes nothing, and the stale screen then shows what is stored.
-    await row(stale, 'Read daily').locator('ion-checkbox').click();
+    await row(stale, 'Read daily').locator('.goal-check').click();
     await expect.poll(() => rowTitles(stale)).toEqual(['Fast monthly', 'Serve weekly']);
-    await expect.poll(() => row(stale, 'Fast monthly').locator('ion-checkbox').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(false);
+    await expect.poll(() => row(stale, 'Fast monthly').locator('.goal-check').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(false);
     expect(await stored<Goal[]>(page, KEY)).toEqual([goal(0, 'Fast monthly'), goal(1, 'Serve weekly')]);
 
     // The other window changes G3; an edit of G2 from a dialog opened on the stale list lands on G2 alone.
-    await row(shownScreen(page), 'Serve weekly').locator('ion-checkbox').click();
+    await row(shownScreen(page), 'Serve weekly').locator('.goal-check').click();
     await expect.poll(async () => (await stored<Goal[]>(page, KEY))?.[1]?.checked).toBe(true);
     await row(stale, 'Fast monthly').locator('.goal-text').click();
     await goalDialog(second).getByRole('textbox', { name: 'Title' }).fill('Fast together');
@@ -151,7 +151,7 @@ test.describe('goals that no tap can lose', () => {
     await expect(row(screen, 'Visit grandma')).toBeVisible();
     await fillStore(page);
     // Ticked and unticked: the second write grows the list ("false" is longer than "true") and fails.
-    const box = row(screen, 'Read daily').locator('ion-checkbox');
+    const box = row(screen, 'Read daily').locator('.goal-check');
     await box.click();
     await expect.poll(async () => (await stored<Goal[]>(page, KEY))?.[0].checked).toBe(true);
     await fillStore(page);
@@ -169,7 +169,7 @@ test.describe('goals that no tap can lose', () => {
     await seedGoals(page, [{ ...G1, title: address, description: address }]);
     await openApp(page, '/my-goals');
     const screen = shownScreen(page);
-    const box = await row(screen, 'https://').locator('ion-checkbox').boundingBox();
+    const box = await row(screen, 'https://').locator('.goal-check').boundingBox();
     const viewport = page.viewportSize();
     expect(box).not.toBeNull();
     expect(box!.x + box!.width).toBeLessThanOrEqual(viewport!.width);
@@ -184,7 +184,7 @@ test.describe('goals that no tap can lose', () => {
     const screen = shownScreen(page);
     await expect(screen.locator('.group-divider')).toHaveText(['PERSONAL GOAL']);
     expect(await rowTitles(screen)).toEqual(['Read daily', 'Fast monthly', 'No type']);
-    expect(await row(screen, 'Fast monthly').locator('ion-checkbox').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(true);
+    expect(await row(screen, 'Fast monthly').locator('.goal-check').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(true);
     expect(await storedText(page, KEY)).toBe(damaged);
 
     await screen.locator('ion-button').filter({ hasText: 'Create a new Goal' }).click();

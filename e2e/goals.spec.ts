@@ -46,7 +46,7 @@ function row(screen: Locator, text: string): Locator {
 
 async function checkState(screen: Locator, text: string): Promise<boolean> {
   return row(screen, text)
-    .locator('ion-checkbox')
+    .locator('.goal-check')
     .evaluate((box) => (box as HTMLElement & { checked: boolean }).checked);
 }
 
@@ -163,8 +163,8 @@ test.describe('My goals', () => {
     await shot(page, 'my-goals');
 
     // Two quick ticks on one list both last.
-    await row(screen, 'Fast monthly').locator('ion-checkbox').click();
-    await row(screen, 'Read daily').locator('ion-checkbox').click();
+    await row(screen, 'Fast monthly').locator('.goal-check').click();
+    await row(screen, 'Read daily').locator('.goal-check').click();
     await expect.poll(async () => (await stored<Goal[]>(page, 'topic-obey-goals'))?.map((g) => g.checked)).toEqual([true, false, true]);
 
     await screen.getByRole('radio', { name: 'Establish' }).click();
@@ -256,6 +256,39 @@ test.describe('My goals', () => {
     await expect(goalDialog(page).getByRole('alert')).toHaveText('Este objetivo cambió o se borró desde que se abrió; no se guardó nada.');
     await expect(goalDialog(page).getByRole('textbox', { name: 'Title' })).toHaveValue('Read twice');
     expect(await storedText(page, 'topic-obey-goals')).toBe('not json');
+  });
+
+  test('a long list ends up whole on the page, each goal readable and ticked where it is', async ({ page }) => {
+    const many: Goal[] = Array.from({ length: 400 }, (_, id) => ({
+      id,
+      title: `Goal ${id + 1}`,
+      description: `Step ${id + 1}`,
+      type: id % 2 ? 'family' : 'personal',
+      checked: id === 398,
+    }));
+    await seedGoals(page, { obey: many });
+    await openApp(page, '/my-goals');
+    const screen = shownScreen(page);
+    await expect(screen.locator('.goal-row')).toHaveCount(400);
+    await expect(screen.getByRole('checkbox', { name: 'Goal 400', exact: true })).toHaveCount(1);
+    expect(await groups(screen)).toEqual([
+      ['PERSONAL GOAL', many.filter((g) => g.type === 'personal').map((g) => `${g.title} ${g.description}`)],
+      ['FAMILY GOAL', many.filter((g) => g.type === 'family').map((g) => `${g.title} ${g.description}`)],
+    ]);
+
+    const last = row(screen, 'Goal 400');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    expect(await checkState(screen, 'Goal 399')).toBe(true);
+    await last.locator('.goal-check').click();
+    await expect.poll(async () => (await stored<Goal[]>(page, 'topic-obey-goals'))?.[399].checked).toBe(true);
+
+    // Another priority and back: the long list is whole again, its ticks kept.
+    await screen.getByRole('radio', { name: 'Covenant' }).click();
+    await expect(screen.locator('.goal-row')).toHaveCount(0);
+    await screen.getByRole('radio', { name: 'Obey' }).click();
+    await expect(screen.locator('.goal-row')).toHaveCount(400);
+    expect(await checkState(screen, 'Goal 400')).toBe(true);
   });
 
   test('the tab shows its screen with the obey goals first', async ({ page }) => {

@@ -44,8 +44,8 @@ const TARGETS = [
   },
   {
     name: `My goals with ${GOALS} goals interactive <= 150 ms`,
-    met: (f) => f.goalsTabToLastGoalMs.app <= 150,
-    distance: (f) => `${round(f.goalsTabToLastGoalMs.app - 150)} ms over`,
+    met: (f) => f.goalsTabToInteractiveMs.app <= 150,
+    distance: (f) => `${round(f.goalsTabToInteractiveMs.app - 150)} ms over`,
   },
   {
     // The reference's own growth over the same rounds is the noise (caches of the browser and framework).
@@ -143,7 +143,7 @@ async function measureStart(browser, which) {
   const eventsRequests = new Map();
   let counting = true;
   cdp.on('Network.responseReceived', (event) => {
-    if (counting && event.type === 'Script') scripts.set(event.requestId, { headers: event.response.encodedDataLength, bytes: 0 });
+    if (counting && event.type === 'Script') scripts.set(event.requestId, { url: event.response.url, headers: event.response.encodedDataLength, bytes: 0 });
   });
   cdp.on('Network.requestWillBeSent', (event) => {
     if (/wp-json\/wp\/v2\/events\?/.test(event.request.url)) eventsRequests.set(event.requestId, { sent: event.timestamp, done: null });
@@ -165,6 +165,7 @@ async function measureStart(browser, which) {
   const usable = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
   const received = [...scripts.values()];
+  if (DEBUG) console.log(received.map((r) => `${r.bytes} ${r.url}`).join('\n'));
 
   // Let the start settle (prepared screens, dialogs) before the tabs are timed.
   await page.waitForTimeout(2000);
@@ -172,13 +173,14 @@ async function measureStart(browser, which) {
   await page.waitForTimeout(300);
   eventsRequests.clear();
   step('first screen tapped');
-  const events = await tapToShown(page, s.eventsTab, [s.events]);
+  const [events] = await tapToShown(page, s.eventsTab, [s.events]);
   const roundTrips = [...eventsRequests.values()].filter((r) => r.done !== null).map((r) => (r.done - r.sent) * 1000);
   const roundTrip = which === 'app' ? (roundTrips[0] ?? null) : null;
 
   step('events shown');
   await page.waitForTimeout(1000);
-  const goals = await tapToShown(page, s.goalsTab, [s.goals], which === 'app' ? GOALS : 1);
+  // The first goals drawn and answering taps; then every goal on the page.
+  const [goalsReady, goalsAll] = await tapToShown(page, s.goalsTab, [s.goals], [1, which === 'app' ? GOALS : 1]);
 
   await context.close();
   return {
@@ -190,7 +192,8 @@ async function measureStart(browser, which) {
     eventsTabToCardsMs: round(events),
     eventsRoundTripMs: round(roundTrip),
     eventsCardsBeyondRoundTripMs: roundTrip === null ? null : round(events - roundTrip),
-    goalsTabToLastGoalMs: round(goals),
+    goalsTabToInteractiveMs: round(goalsReady),
+    goalsTabToLastGoalMs: round(goalsAll),
   };
 }
 
@@ -214,21 +217,24 @@ async function tapUntil(page, selector, leadsTo) {
   throw new Error(`${selector} never answered a tap`);
 }
 
-/** From a tap on the element to the frame that shows `selectors` (at least `count` of the last) and the task after it. */
-async function tapToShown(page, tapSelector, selectors, count = 1) {
+/**
+ * From a tap on the element to the frame that shows `selectors` and the task after it. Each of `counts`
+ * (at least that many matches of the last selector, the last one fully drawn) gives its own figure.
+ */
+async function tapToShown(page, tapSelector, selectors, counts = [1]) {
   const point = await page.evaluate((sel) => window.bench.whenHittable(sel), tapSelector);
-  const shown = page.evaluate(([sels, n]) => window.bench.whenShown(sels, n), [selectors, count]);
+  const shown = counts.map((count) => page.evaluate(([sels, n]) => window.bench.whenShown(sels, n), [selectors, count]));
   await page.touchscreen.tap(point.x, point.y);
   if (DEBUG) {
     const timer = setTimeout(async () => {
       console.log('still waiting for', selectors, await page.evaluate((sels) => sels.map((sel) => `${sel}: ${document.querySelectorAll(sel).length}`).join(', '), selectors), page.url());
       await page.screenshot({ path: 'bench-results/waiting.png' });
     }, 10_000);
-    shown.finally(() => clearTimeout(timer));
+    void Promise.all(shown).finally(() => clearTimeout(timer));
   }
-  const { settled } = await shown;
+  const settled = (await Promise.all(shown)).map((s) => s.settled);
   const tapped = await page.evaluate(() => window.bench.taps.at(-1));
-  return settled - tapped;
+  return settled.map((at) => at - tapped);
 }
 
 /** Rounds through every tab and a detail at full speed; the heap after garbage collection at round 10 and at the last. */

@@ -1,8 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DOCUMENT, effect, inject, signal, WritableSignal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { HeaderComponent } from '../_components/header/header.component';
@@ -16,10 +15,15 @@ import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../_services/priori
 import { PRIORITIES } from '../priorities/plan-content';
 import { GoalPage } from './goal/goal.page';
 
+/** Goals drawn at once: more than a screenful. */
+export const FIRST_GOALS = 30;
+/** Goals added in each later step. */
+export const MORE_GOALS = 100;
+
 /** My goals: the goals of one priority at a time, grouped into personal and family goals. */
 @Component({
   selector: 'app-goals',
-  imports: [IonContent, IonButton, IonCheckbox, RouterLink, HeaderComponent, GroupByPipe, UpperCasePipe],
+  imports: [IonContent, IonButton, RouterLink, HeaderComponent, GroupByPipe, UpperCasePipe],
   templateUrl: './goals.page.html',
   styleUrl: './goals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,9 +63,24 @@ export default class GoalsPage {
   protected readonly checks = computed(() => this.checkeds[this.type()]());
   protected readonly colour = computed(() => priorityColor(this.type()));
   protected readonly leadIn = computed(() => PRIORITIES[this.type()].leadIn);
+  /**
+   * How many of the chosen list's goals are drawn. A long list is drawn a screenful first, then the rest in
+   * steps of their own, between which taps and scrolling are answered, so that the screen is ready at once
+   * however many goals there are; after the last step every goal is on the page.
+   */
+  private readonly drawnCount = signal(FIRST_GOALS);
+  protected readonly drawnGoals = computed(() => {
+    const goals = this.goals();
+    return goals.length > this.drawnCount() ? goals.slice(0, this.drawnCount()) : goals;
+  });
 
   constructor() {
     this.loadData();
+    effect((onCleanup) => {
+      if (this.drawnCount() >= this.goals().length) return;
+      const step = setTimeout(() => this.drawnCount.update((count) => count + MORE_GOALS));
+      onCleanup(() => clearTimeout(step));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -103,15 +122,16 @@ export default class GoalsPage {
   }
 
   protected choose(slug: PrioritySlug): void {
+    if (slug !== this.type()) this.drawnCount.set(FIRST_GOALS);
     this.type.set(slug);
   }
 
-  protected changed(goal: GoalRecord, event: CustomEvent<{ checked: boolean }>): void {
+  protected changed(goal: GoalRecord, event: Event): void {
     const slug = this.type();
-    const box = event.target as HTMLElement & { checked: boolean };
+    const box = event.target as HTMLInputElement;
     this.checkeds[slug].update((states) => {
       const next = [...states];
-      next[goal.id] = event.detail.checked;
+      next[goal.id] = box.checked;
       return next;
     });
     const handlers: Record<PrioritySlug, (goal: GoalRecord) => Promise<void>> = {
