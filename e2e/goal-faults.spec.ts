@@ -58,6 +58,8 @@ test.describe('goals that no tap can lose', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect.poll(() => stored<Goal[]>(page, KEY)).toEqual([goal(0, 'Fast monthly'), goal(1, 'Serve weekly')]);
     expect(await rowTitles(screen)).toEqual(['Fast monthly', 'Serve weekly']);
+    // The alert and the dialog have both closed: the screen is not left hidden from screen readers.
+    await expect(screen.getByRole('radio', { name: 'Obey' })).toBeVisible();
   });
 
   test('a double-tapped goal opens one dialog, and its Delete removes that goal alone', async ({ page }) => {

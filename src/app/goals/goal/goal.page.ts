@@ -79,15 +79,16 @@ export class GoalPage implements OnInit {
     if (this.confirming || this.busy || this.done) return;
     this.confirming = true;
     try {
+      let alertClosed: Promise<unknown> = Promise.resolve();
       const alert = await this.alerts.create({
         header: 'Confirm',
         message: 'Are you sure you want to delete?',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', handler: () => this.deleteGoal() },
+          { text: 'Delete', handler: () => this.deleteGoal(alertClosed) },
         ],
       });
-      void alert.onDidDismiss().then(() => (this.confirming = false));
+      alertClosed = alert.onDidDismiss().then(() => (this.confirming = false));
       await alert.present();
     } catch (error) {
       this.confirming = false;
@@ -105,19 +106,26 @@ export class GoalPage implements OnInit {
     this.dismiss(item);
   }
 
-  /** Deletes the goal shown; if it is already gone (a leftover dialog), closes without writing. */
-  private deleteGoal(): void {
+  /**
+   * Deletes the goal shown; if it is already gone (a leftover dialog), closes without writing. The dialog
+   * closes once the alert has: two overlays closing together leave the screen hidden from screen readers.
+   */
+  private deleteGoal(alertClosed: Promise<unknown>): void {
     const goal = this.item;
-    if (!goal) return this.close();
     if (this.busy || this.done) return;
+    if (!goal) {
+      void alertClosed.then(() => this.close());
+      return;
+    }
     this.busy = true;
     this.goalsService
       .remove(this.topic, goal)
       .then(
-        () => this.close(),
+        () => alertClosed.then(() => this.close()),
         (error: unknown) => {
-          if (error instanceof GoalNotFound) return this.close();
+          if (error instanceof GoalNotFound) return alertClosed.then(() => this.close());
           this.failed('Goal not deleted', error);
+          return undefined;
         },
       )
       .finally(() => (this.busy = false));
