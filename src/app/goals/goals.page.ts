@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, computed, DOCUMENT, effect, inject,
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { HeaderComponent } from '../_components/header/header.component';
 import { GroupByPipe } from '../_pipes/group-by.pipe';
 import { GoalRecord } from '../_services/goal.model';
@@ -31,7 +30,6 @@ export const MORE_GOALS = 100;
 export default class GoalsPage {
   private readonly goalsService = inject(GoalsService);
   private readonly overlays = inject(OverlaysService);
-  private readonly toasts = inject(ToastController);
   private readonly document = inject(DOCUMENT);
   /** A goal dialog is open or opening: a second tap opens no second one. */
   private dialogOpen = false;
@@ -175,7 +173,7 @@ export default class GoalsPage {
 
   private async tell(message: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toast = await (await this.overlays.toasts()).create({
         message,
         duration: 4000,
         position: 'bottom',
