@@ -53,7 +53,7 @@ async function shownRows(page: Page): Promise<[string, boolean][]> {
   return rows(page).evaluateAll((list) =>
     list.map((row) => [
       (row.querySelector('.goal-title')?.textContent ?? '').trim(),
-      Boolean((row.querySelector('ion-checkbox') as (Element & { checked?: boolean }) | null)?.checked),
+      Boolean((row.querySelector('.goal-check') as (Element & { checked?: boolean }) | null)?.checked),
     ]),
   ) as Promise<[string, boolean][]>;
 }
@@ -199,7 +199,7 @@ class Tick extends OnShown {
   async act(model: Model, real: Real) {
     const page = await windowPage(real, this.w);
     const { index, at } = this.target(model);
-    const box = rows(page).nth(index).locator('ion-checkbox');
+    const box = rows(page).nth(index).locator('.goal-check');
     // On an older list the screen is redrawn after the first tap, so a second tap could land on another row:
     // a double tap is played on a window that shows the stored list.
     const double = this.double && this.fresh(model);
