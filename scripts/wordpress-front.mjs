@@ -1,7 +1,7 @@
 // The front of the local WordPress for end-to-end tests: on E2E_PORT it serves the built app (APP_DIR) and
 // passes every other request through to the WordPress of scripts/wordpress.mjs (WP_PORT), unchanged. It
 // answers the demo server's control endpoint (/__control/: faults, request log, reset, and the overrides of
-// events, new and live ids), so the same end-to-end tests drive either server: faults are played here, as a
+// events, new and live ids and store versions), so the same end-to-end tests drive either server: faults are played here, as a
 // network would, and overrides become changes of the WordPress content, which the plugin then answers from.
 import http from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -75,7 +75,7 @@ function control(req, res, url, body) {
     return json(res, 200, { reset: true });
   }
   if (name === 'overrides') {
-    const unknown = Object.keys(input).filter((k) => !['events', 'newIds', 'liveIds'].includes(k));
+    const unknown = Object.keys(input).filter((k) => !['events', 'newIds', 'liveIds', 'versions'].includes(k));
     if (unknown.length) return json(res, 400, { error: `not played against WordPress: ${unknown.join(', ')}` });
     try {
       changeSite(input);

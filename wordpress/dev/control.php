@@ -5,6 +5,7 @@
  *   {"events": [...]}   every event replaced (seed form)
  *   {"newIds": [...]}   only these events count as new: the others are dated long before any first start
  *   {"liveIds": [...]}  only these events are live
+ *   {"versions": {"ios": "1.2.0"}}  a newer store version record for that platform (null removes it)
  *   {"reset": true}     the seed content again, as after seeding
  *   {"settings": true}  the plugin's settings of the test site again, without a push key
  *   {"user": {"login": "...", "role": "editor", "password": "..."}}  a user, made or updated
@@ -23,7 +24,18 @@ $seed_dir  = (string) get_option('solvane_seed_dir');
 $media_dir = (string) get_option('solvane_media_dir');
 $now       = time();
 
+/** Removes the version records made here, of one platform or all. */
+function solvane_drop_version_overrides(?string $platform = null): void {
+	$query = array('post_type' => 'versions', 'post_status' => 'any', 'numberposts' => -1, 'fields' => 'ids', 'meta_key' => '_solvane_override', 'meta_value' => '1');
+	foreach (get_posts($query) as $id) {
+		if (null === $platform || get_post_meta($id, 'type', true) === $platform) {
+			wp_delete_post($id, true);
+		}
+	}
+}
+
 if (!empty($command['reset'])) {
+	solvane_drop_version_overrides();
 	solvane_seed_events(solvane_seed_json("$seed_dir/events.json"), solvane_seed_attachments($media_dir), $now);
 	echo "reset\n";
 	exit(0);
@@ -63,6 +75,22 @@ if (array_key_exists('liveIds', $command)) {
 		} else {
 			delete_post_meta($id, 'is_live');
 		}
+	}
+}
+if (is_array($command['versions'] ?? null)) {
+	foreach ($command['versions'] as $platform => $version) {
+		if (!in_array($platform, array('ios', 'android'), true) || (null !== $version && !preg_match('/^\d+(\.\d+)*$/', (string) $version))) {
+			solvane_seed_fail("control: versions.$platform must be a dotted version or null");
+		}
+		solvane_drop_version_overrides($platform);
+		if (null === $version) {
+			continue;
+		}
+		$id = wp_insert_post(array('post_type' => 'versions', 'post_status' => 'publish', 'post_title' => "$platform $version"), true);
+		update_post_meta($id, 'type', $platform);
+		update_post_meta($id, 'version', (string) $version);
+		update_post_meta($id, 'link', SOLVANE_STORE_URLS[ $platform ]);
+		update_post_meta($id, '_solvane_override', '1');
 	}
 }
 echo "done\n";
