@@ -49,7 +49,7 @@ test.describe('event detail', () => {
     await expect(shownTitle(page)).toHaveText('News');
     await expect(screen.locator('.thumb')).toHaveAttribute('src', /lake-retreat/);
     await expect(screen.locator('.date')).toHaveText('March 5, 2021');
-    await expect(screen.locator('h1.title')).toHaveText('Lake Retreat');
+    await expect(screen.locator('h2.title')).toHaveText('Lake Retreat');
     await expect(screen.locator('.date-row')).toContainText('Friday, March 5');
     await expect(screen.locator('.date-row')).toContainText('18:30');
     await expect(screen.locator('.place-row')).toContainText('Lake Arenal Lodge, Shore Road 4');
@@ -63,7 +63,7 @@ test.describe('event detail', () => {
     test(`${slug} shows ${parts.join(', ')}`, async ({ page }) => {
       await openApp(page, `/news/${slug}`);
       const screen = shownScreen(page);
-      await expect(screen.locator('h1.title')).toHaveText('Lake Retreat');
+      await expect(screen.locator('h2.title')).toHaveText('Lake Retreat');
       const shown = await screen.locator('article').evaluate((article) => {
         const found: string[] = [];
         const has = (selector: string) => article.querySelector(selector) !== null;
@@ -118,7 +118,7 @@ test.describe('event detail', () => {
 
   test('shares the event, records it as opened and reports in order', async ({ page, simulator }) => {
     await openApp(page, '/news/every-row');
-    await expect(shownScreen(page).locator('h1.title')).toHaveText('Lake Retreat');
+    await expect(shownScreen(page).locator('h2.title')).toHaveText('Lake Retreat');
     await expect.poll(() => stored(page, 'opened_event')).toEqual([2001]);
     await shownScreen(page).locator('.calendar-button').click();
     await shownScreen(page).locator('.map-button').click();
@@ -141,7 +141,7 @@ test.describe('event detail', () => {
     await expect(shownScreen(page).locator('.event-card')).toHaveCount(6);
     await server.fault({ mode: 'offline' });
     await shownScreen(page).locator('.event-card[data-slug="no-hour"]').click();
-    await expect(shownScreen(page).locator('h1.title')).toHaveText('Lake Retreat');
+    await expect(shownScreen(page).locator('h2.title')).toHaveText('Lake Retreat');
     await expect(shownScreen(page).locator('.calendar-button')).toBeVisible();
     expect(await stored(page, 'opened_event')).toBeNull();
   });

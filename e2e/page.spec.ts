@@ -11,7 +11,7 @@ test.describe('content page', () => {
     await expect(page).toHaveURL(/\/priorities\/page\/acerca-de$/);
     await expect(shownTitle(page)).toHaveText('Acerca De Nosotros');
     const screen = shownScreen(page);
-    await expect(screen.locator('h1.title')).toHaveText('Acerca de nosotros');
+    await expect(screen.locator('h2.title')).toHaveText('Acerca de nosotros');
     await expect(screen.locator('.subtitle')).toHaveText('Who we are');
     await expect(screen.locator('.date')).toHaveText(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
     await expect(screen.locator('app-media')).toHaveCount(1);

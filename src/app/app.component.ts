@@ -35,11 +35,24 @@ export class AppComponent {
       .catch((error: unknown) => logger.error('Start-up sequence not run', error));
   }
 
-  /** The static shell of index.html covers the start; it goes once the first screen has been drawn. */
+  /**
+   * The static shell of index.html covers the start; it goes once the first screen has been drawn. An address
+   * that names no screen, opened at start, leaves nothing on show to stay on: the app opens its home instead.
+   */
   private removeStaticShellOnFirstScreen(): void {
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
       requestAnimationFrame(() => document.getElementById('app-shell')?.remove());
     });
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+        take(1),
+        filter((event) => event instanceof NavigationError),
+      )
+      .subscribe((event) => {
+        logger.debug('Start address matches no screen; opening the home', event.url);
+        this.router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
+      });
   }
 
   /** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */

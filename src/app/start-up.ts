@@ -2,11 +2,13 @@ import { Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { DEEP_LINKS_PORT } from './_platform/deep-links.port';
 import { SYSTEM_UI_PORT } from './_platform/system-ui.port';
+import { TEXT_SIZE_PORT } from './_platform/text-size.port';
 import { DeployService } from './_services/deploy/deploy.service';
 import { FcmService } from './_services/fcm.service';
 import { logger } from './_services/logger';
 import { VersionService } from './_services/version.service';
 import { deepLinkRoute } from './deep-link';
+import { STATUS_BAR_COLOR } from '../theme/native-colors';
 
 /**
  * The start-up sequence with the services it starts: push, live update and the store version check. It
@@ -18,14 +20,16 @@ export function startUp(injector: Injector): void {
   const fcmService = injector.get(FcmService);
   const deployService = injector.get(DeployService);
   const systemUi = injector.get(SYSTEM_UI_PORT);
+  const textSize = injector.get(TEXT_SIZE_PORT);
   const deepLinks = injector.get(DEEP_LINKS_PORT);
   const router = injector.get(Router);
 
   const failed = (step: string) => (error: unknown) => logger.debug(`Start-up: ${step} failed`, error);
   systemUi.setStatusBarLight().catch(failed('status bar style'));
   systemUi.showStatusBar().catch(failed('status bar show'));
-  systemUi.setStatusBarColor('#ffffff').catch(failed('status bar colour'));
+  systemUi.setStatusBarColor(STATUS_BAR_COLOR).catch(failed('status bar colour'));
   systemUi.hideSplash().catch(failed('splash screen'));
+  textSize.followSystem().catch(failed('system text size'));
   fcmService.initPush();
   deployService.init();
   versionService.checkUpdates();

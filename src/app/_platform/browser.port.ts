@@ -4,7 +4,7 @@ import { Browser } from '@capacitor/browser';
 import { chooseAdapter } from './adapter';
 
 /** The in-app browser's toolbar colour wherever the app opens content in it. */
-export const IN_APP_TOOLBAR_COLOR = '#6AD0AE';
+export { IN_APP_TOOLBAR_COLOR } from '../../theme/native-colors';
 
 /** Opening web addresses: in the in-app browser, or outside the app. */
 export interface BrowserPort {

@@ -69,6 +69,7 @@ export function chooserNavigator(
       const sheet = await sheets.create({
         mode: 'ios',
         header: 'Abrir en:',
+        htmlAttributes: { lang: 'es' },
         buttons: [
           ...installed.map((app) => ({ text: app.name, data: app })),
           { text: 'Cancel', role: 'cancel' },

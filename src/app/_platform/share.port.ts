@@ -40,6 +40,7 @@ async function presentShareSheet(sheets: () => Promise<ActionSheetController>, r
   const sheet = await (await sheets()).create({
     mode: 'ios',
     cssClass: 'share-sheet',
+    htmlAttributes: { lang: 'es' },
     header: request.dialogTitle,
     subHeader: lines.join('\n'),
     buttons: [

@@ -55,7 +55,7 @@ export class FcmService {
 
   async presentToast(payload: PushMessageData): Promise<void> {
     const buttons: ToastButton[] =
-      payload.type === 'simple' ? [] : [{ text: 'Ir', handler: () => this.openNotification(payload) }];
+      payload.type === 'simple' ? [] : [{ text: 'Ir', htmlAttributes: { lang: 'es' }, handler: () => this.openNotification(payload) }];
     try {
       const toast = await (await this.overlays.toasts()).create({
         header: payload.title ?? '',

@@ -35,6 +35,7 @@ export class VersionService {
     if (compareVersion(installed, published) >= 0) return;
     const alert = await (await this.overlays.alerts()).create({
       message: NEW_VERSION_MESSAGE,
+      htmlAttributes: { 'aria-label': 'Nueva versión', lang: 'es' },
       buttons: [
         { text: 'Más tarde', role: 'cancel' },
         { text: 'Descargar', handler: () => this.openStore(record.acf.link) },

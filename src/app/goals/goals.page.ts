@@ -4,6 +4,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HeaderComponent } from '../_components/header/header.component';
+import { RadioGroupDirective } from '../_components/radio-group/radio-group.directive';
 import { GroupByPipe } from '../_pipes/group-by.pipe';
 import { GoalRecord } from '../_services/goal.model';
 import { goalFailureMessage } from '../_services/goal-failure';
@@ -12,7 +13,7 @@ import { logger } from '../_services/logger';
 import { OverlaysService } from '../_services/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../_services/priority-color';
 import { PRIORITIES } from '../priorities/plan-content';
-import { GoalPage } from './goal/goal.page';
+import { GoalPage, goalDialogTitle } from './goal/goal.page';
 
 /** Goals drawn at once: more than a screenful. */
 export const FIRST_GOALS = 30;
@@ -22,7 +23,7 @@ export const MORE_GOALS = 100;
 /** My goals: the goals of one priority at a time, grouped into personal and family goals. */
 @Component({
   selector: 'app-goals',
-  imports: [IonContent, IonButton, RouterLink, HeaderComponent, GroupByPipe, UpperCasePipe],
+  imports: [IonContent, IonButton, RouterLink, HeaderComponent, RadioGroupDirective, GroupByPipe, UpperCasePipe],
   templateUrl: './goals.page.html',
   styleUrl: './goals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -107,7 +108,11 @@ export default class GoalsPage {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
     try {
-      const modal = await (await this.overlays.modals()).create({ component: GoalPage, componentProps: { topic: this.type(), item: goal } });
+      const modal = await (await this.overlays.modals()).create({
+        component: GoalPage,
+        componentProps: { topic: this.type(), item: goal },
+        htmlAttributes: { 'aria-label': goalDialogTitle(this.type()) },
+      });
       void modal.onDidDismiss().then(() => {
         this.dialogOpen = false;
         this.loadData();

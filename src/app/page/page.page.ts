@@ -67,7 +67,7 @@ export default class PagePage {
     const buttons: ActionSheetButton[] = [{ text: 'Compartir', handler: () => this.share(item) }];
     if (item.acf.url) buttons.push({ text: 'Aprende más', handler: () => this.open(item) });
     buttons.push({ text: 'Cancelar', role: 'cancel' });
-    const sheet = await this.sheets.create({ mode: 'ios', buttons });
+    const sheet = await this.sheets.create({ mode: 'ios', buttons, htmlAttributes: { 'aria-label': 'Opciones de la página', lang: 'es' } });
     await sheet.present();
   }
 

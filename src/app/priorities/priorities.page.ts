@@ -78,7 +78,7 @@ export class PrioritiesPage {
 
   // The dialogs come as chunks of their own: most starts show neither.
   openFirstTimePopup(): void {
-    void import('./welcome/welcome.page').then(({ WelcomePage }) => this.present(WelcomePage));
+    void import('./welcome/welcome.page').then(({ WelcomePage }) => this.present(WelcomePage, 'Welcome'));
   }
 
   /** Shows the banners once per life of the screen, and only on a start that is not the first. */
@@ -97,7 +97,7 @@ export class PrioritiesPage {
 
   showBanner(): void {
     const banners = this.banners;
-    void import('./banner/banner.page').then(({ BannerPage }) => this.present(BannerPage, { banners }));
+    void import('./banner/banner.page').then(({ BannerPage }) => this.present(BannerPage, 'Announcements', { banners }));
   }
 
   share(event: Event, item: ContentRecord | undefined, type: string): void {
@@ -133,13 +133,13 @@ export class PrioritiesPage {
     );
   }
 
-  private async present(component: Type<unknown>, componentProps?: object): Promise<void> {
-    const modal = await (await this.overlays.modals()).create({ component, componentProps, cssClass: 'card-dialog' });
+  private async present(component: Type<unknown>, name: string, componentProps?: object): Promise<void> {
+    const modal = await (await this.overlays.modals()).create({ component, componentProps, cssClass: 'card-dialog', htmlAttributes: { 'aria-label': name } });
     await modal.present();
   }
 
   private async showMessage(message: string): Promise<void> {
-    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['OK'] });
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['OK'], htmlAttributes: { 'aria-label': 'Push registration' } });
     await alert.present();
   }
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,6 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from './ion-tabs.component';
 import { EventEmitterService } from '../_services/event-emitter.service';
 import { ReadStateService } from '../_services/read-state.service';
+import { focusHeadingAfterNavigation } from '../_services/screen-focus';
 
 /** The tab bar that frames every screen, with the events badge on the news tab. */
 @Component({
@@ -28,6 +30,7 @@ export class TabsPage {
   constructor() {
     this.checkMensajes();
     this.events.subscribeRefreshTabCounter(() => this.checkMensajes());
+    inject(DestroyRef).onDestroy(focusHeadingAfterNavigation(inject(DOCUMENT)));
   }
 
   private selectedTab: string | null = null;

@@ -30,6 +30,7 @@ export class HeaderComponent {
   readonly defaultHref = input<string | undefined>(undefined);
 
   protected readonly displayTitle = computed(() => capitalizeWords(this.title()));
+  protected readonly untitled = 'Page';
   /** Targets are read from the root: "news" is /news. */
   protected readonly backTarget = computed(() => {
     const href = this.defaultHref();

@@ -9,7 +9,7 @@ interface SwiperContainerElement extends HTMLElement {
 /** The pager dots, drawn inside the carousel's shadow root in the row below the slides. */
 const PAGER_STYLES = `
   .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 4px; z-index: 10; display: flex; justify-content: center; gap: 7px; }
-  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #57b2df; opacity: 0.3; cursor: pointer; transition: opacity 0.2s, transform 0.2s; }
+  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: var(--ion-color-primary); opacity: 0.3; cursor: pointer; transition: opacity 0.2s, transform 0.2s; }
   .swiper-pagination-bullet-active { opacity: 1; transform: scale(1.2); }
 `;
 

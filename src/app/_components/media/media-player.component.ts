@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { afterRenderEffect, ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../../_platform/browser.port';
 import { VIDEO_PLAYBACK_PORT } from '../../_platform/video-playback.port';
 import { logger } from '../../_services/logger';
+import { mendPlayerSemantics } from './player-accessibility';
 import { loadPlayer, YOUTUBE_PARAMS, youtubeWatchAddress } from './player-loader';
 
 /** The media element inside the player: a video element, or YouTube's element with the same interface. */
@@ -43,6 +44,14 @@ export class MediaPlayerComponent implements OnInit {
   protected readonly fullWindow = signal(false);
   private readonly controller = viewChild<ElementRef<HTMLElement & TopLayer>>('controller');
   private readonly media = viewChild<ElementRef<PlayerMedia>>('media');
+
+  constructor() {
+    // Once drawn, the player's elements are upgraded (its code was loaded before `ready`).
+    afterRenderEffect((onCleanup) => {
+      const controller = this.controller()?.nativeElement;
+      if (controller) onCleanup(mendPlayerSemantics(controller, this.source() === 'youtube' ? 'YouTube video' : 'Video'));
+    });
+  }
 
   ngOnInit(): void {
     if (this.opensInBrowser()) return;

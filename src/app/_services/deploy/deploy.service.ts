@@ -63,6 +63,7 @@ export class DeployService {
         id: DEPLOY_DIALOG_ID,
         cssClass: 'deploy-modal',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'App update' },
         mode: 'ios',
       });
       await modal.present();

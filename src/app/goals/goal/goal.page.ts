@@ -21,6 +21,11 @@ import { GoalFormComponent } from '../../priorities/goal/form/goal-form.componen
 // The ionicons this screen shows by name; they come with its code.
 addIcons({ close, 'trash-outline': trashOutline });
 
+/** The goal dialog's title, which also names the dialog: "Obey: Goals". */
+export function goalDialogTitle(topic: string): string {
+  return capitalizeWords(topic + ': Goals');
+}
+
 /** The goal dialog of My goals: changes or deletes one goal. */
 @Component({
   selector: 'app-goal-dialog',
@@ -53,7 +58,7 @@ export class GoalPage implements OnInit {
   private done = false;
 
   ngOnInit(): void {
-    this.heading = capitalizeWords(this.topic + ': Goals');
+    this.heading = goalDialogTitle(this.topic);
     this.colour = priorityColor(this.topic);
     if (!this.item) return;
     this.title.set(this.item.title ?? '');

@@ -202,7 +202,7 @@ describe('DetailPage', () => {
     expect(setup.destinations).toEqual(['-12.5,45.25']);
   });
 
-  it('shares the event with the type "events"; without an event the button does nothing', async () => {
+  it('shares the event with the type "events"; without an event there is no share button', async () => {
     const shown = await openDetail([fullEvent]);
     await tap(shown, 'ion-fab-button');
     expect(shown.shares).toEqual([{ text: 'Event 42', url: 'https://example.org/signup', dialogTitle: 'Comparte el link:' }]);
@@ -213,7 +213,7 @@ describe('DetailPage', () => {
 
     TestBed.resetTestingModule();
     const missing = await openDetail([]);
-    await tap(missing, 'ion-fab-button');
+    expect(missing.root.querySelector('ion-fab-button')).toBeNull();
     expect(missing.shares).toEqual([]);
   });
 });

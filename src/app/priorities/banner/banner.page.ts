@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, inject, Input, OnInit, signal, viewChild, ViewEncapsulation } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BROWSER_PORT } from '../../_platform/browser.port';
@@ -35,6 +35,16 @@ export class BannerPage implements OnInit {
   /** Handed in by the modal controller, which assigns its component properties before the first render. */
   @Input() banners: BannerRecord[] = [];
   protected readonly blocks = signal<BannerBlock[]>([]);
+  /** Whether banners follow below what the card shows. */
+  protected readonly moreBelow = signal(false);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.blocks();
+      this.updateCue();
+    });
+  }
 
   ngOnInit(): void {
     // Until the device's language is known the Spanish address serves.
@@ -58,6 +68,11 @@ export class BannerPage implements OnInit {
 
   dismiss(): void {
     void this.modals.dismiss();
+  }
+
+  protected updateCue(): void {
+    const list = this.list().nativeElement;
+    this.moreBelow.set(list.scrollTop + list.clientHeight < list.scrollHeight - 4);
   }
 
   private showIn(language: string): void {

@@ -72,7 +72,7 @@ export default class GoalPage {
   }
 
   async success(): Promise<void> {
-    const modal = await (await this.overlays.modals()).create({ component: SuccessPage, cssClass: 'card-dialog' });
+    const modal = await (await this.overlays.modals()).create({ component: SuccessPage, cssClass: 'card-dialog', htmlAttributes: { 'aria-label': 'Success' } });
     const closed = modal.onDidDismiss<boolean>();
     await modal.present();
     const { data } = await closed;

@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
+import { RadioGroupDirective } from '../../../_components/radio-group/radio-group.directive';
 import { GoalType } from '../../../_services/goal.model';
 import { priorityColor } from '../../../_services/priority-color';
 import { priorityContent } from '../../plan-content';
@@ -23,7 +24,7 @@ const FIRST_FIT_MS = 200;
 /** The form of a goal, shared by the goal editor and the goal dialog: lead-in, type, title, description, Save. */
 @Component({
   selector: 'app-goal-form',
-  imports: [IonInput, IonButton],
+  imports: [IonInput, IonButton, RadioGroupDirective],
   templateUrl: './goal-form.component.html',
   styleUrl: './goal-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
