@@ -77,17 +77,18 @@ export async function useLargeText(page: Page): Promise<void> {
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   await page.waitForTimeout(350);
-  const atTop = await pageFaults(page);
+  const atTop = await pageFaults(page, false);
   // Scrolled to the end: what floats over the content meets its last lines there.
   await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-content')].map((c) => (c as HTMLIonContentElement).scrollToBottom(0))));
   await page.waitForTimeout(150);
-  const atEnd = await pageFaults(page);
+  const atEnd = await pageFaults(page, true);
   await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-content')].map((c) => (c as HTMLIonContentElement).scrollToTop(0))));
   return [...new Set([...atTop, ...atEnd])];
 }
 
-function pageFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** At the content's end the floating buttons must leave its last lines clear; elsewhere they float over it. */
+function pageFaults(page: Page, atEnd: boolean): Promise<string[]> {
+  return page.evaluate((scrolledToEnd) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     const name = (el: Element) => {
@@ -169,7 +170,10 @@ function pageFaults(page: Page): Promise<string[]> {
     }
 
     // Controls that lie over text outside themselves.
-    const controls = all.filter((el) => el.matches('button, a, ion-button, ion-back-button, ion-fab-button, ion-checkbox, [role="button"]') && visible(el));
+    const floating = (el: Element) => !!((el.getRootNode() as ShadowRoot).host ?? el).closest('ion-fab');
+    const controls = all.filter(
+      (el) => el.matches('button, a, ion-button, ion-back-button, ion-fab-button, ion-checkbox, [role="button"]') && visible(el) && (scrolledToEnd || !floating(el)),
+    );
     const textLeaves = all.filter((el) => hasOwnText(el) && visible(el) && !el.closest('button, a, ion-button, ion-fab-button, [role="button"]'));
     for (const control of controls) {
       const a = control.getBoundingClientRect();
@@ -187,5 +191,5 @@ function pageFaults(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(faults)];
-  });
+  }, atEnd);
 }

@@ -13,10 +13,12 @@ interface Focused {
 function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
+    // Ionic hands a control's label on to the native element inside it.
+    const inner = el?.shadowRoot?.activeElement;
     return {
       tag: el?.tagName.toLowerCase() ?? '',
       role: el?.getAttribute('role') ?? null,
-      name: (el?.getAttribute('aria-label') || el?.textContent || '').replace(/\s+/g, ' ').trim(),
+      name: (el?.getAttribute('aria-label') || inner?.getAttribute('aria-label') || el?.textContent || '').replace(/\s+/g, ' ').trim(),
       checked: el?.getAttribute('aria-checked') ?? null,
     };
   });
@@ -97,7 +99,7 @@ test('keyboard only: a priority, the goal editor, My goals and its dialog, the e
   await expect.poll(async () => (await stored<{ checked: boolean }[]>(page, 'topic-obey-goals'))?.[0].checked).toBe(true);
 
   // The goal dialog opens from the goal's text and saves a change.
-  await tabTo(page, /Pray with the children Every evening before bed/, 'Shift+Tab');
+  await tabTo(page, /^Pray with the children\s*Every evening before bed$/, 'Shift+Tab');
   await page.keyboard.press('Enter');
   const dialog = page.locator('ion-modal app-goal-dialog');
   await expect(dialog).toBeVisible();

@@ -16,44 +16,47 @@ import { PNG } from 'pngjs';
 const PUBLIC = path.resolve(import.meta.dirname, '..', 'public');
 
 type RGB = [number, number, number];
-type Style = 'sunrise' | 'waves' | 'rings' | 'stripes' | 'hills' | 'dots' | 'stage' | 'document' | 'banner';
+type Scene =
+  | 'hall' | 'lake' | 'park' | 'mountains' | 'choir' | 'lights' | 'fields' | 'picnic' | 'candles'
+  | 'market' | 'games' | 'portrait' | 'chapel' | 'book' | 'document' | 'banner';
 
 interface Picture {
   name: string;
   width: number;
   height: number;
-  style: Style;
-  colors: [RGB, RGB, RGB];
-  label: string;
+  scene: Scene;
+  /** For documents and banners: the title printed on them, as on a real cover or announcement. */
+  title?: string;
+  /** For banners: the two colours of their ground. */
+  colors?: [RGB, RGB];
   medium?: boolean;
 }
 
 const hex = (h: string): RGB => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
-const c = (...hs: string[]) => hs.map(hex) as [RGB, RGB, RGB];
 
 const PICTURES: Picture[] = [
-  { name: 'assembly-hall', width: 1200, height: 800, style: 'stage', colors: c('#1d2b53', '#7e2553', '#ffd166'), label: 'ASSEMBLY HALL' },
-  { name: 'lake-retreat', width: 1200, height: 800, style: 'sunrise', colors: c('#ff9a8b', '#3a6073', '#fff3b0'), label: 'LAKE RETREAT' },
-  { name: 'river-park', width: 1200, height: 800, style: 'hills', colors: c('#a8e6cf', '#2d6a4f', '#95d5b2'), label: 'RIVER PARK' },
-  { name: 'mountain-sunrise', width: 1200, height: 800, style: 'sunrise', colors: c('#f6d365', '#6a3093', '#ffffff'), label: 'MOUNTAIN SUNRISE' },
-  { name: 'choir-stage', width: 700, height: 467, style: 'stage', colors: c('#240046', '#5a189a', '#e0aaff'), label: 'CHOIR STAGE' },
-  { name: 'youth-lights', width: 700, height: 467, style: 'dots', colors: c('#0f2027', '#2c5364', '#f72585'), label: 'YOUTH LIGHTS' },
-  { name: 'harvest-fields', width: 640, height: 427, style: 'stripes', colors: c('#f9d423', '#e65c00', '#fff1c1'), label: 'HARVEST FIELDS' },
-  { name: 'family-picnic', width: 640, height: 427, style: 'hills', colors: c('#89f7fe', '#66a6ff', '#ffe066'), label: 'FAMILY PICNIC' },
-  { name: 'candle-vigil', width: 640, height: 480, style: 'rings', colors: c('#2b1d0e', '#8a5a19', '#ffcf70'), label: 'CANDLE VIGIL' },
-  { name: 'gallery-market', width: 1000, height: 667, style: 'dots', colors: c('#fbc2eb', '#a6c1ee', '#ffffff'), label: 'GALLERY MARKET' },
-  { name: 'gallery-games', width: 800, height: 800, style: 'rings', colors: c('#43e97b', '#38f9d7', '#ffffff'), label: 'GALLERY GAMES' },
-  { name: 'gallery-portrait', width: 600, height: 900, style: 'waves', colors: c('#30cfd0', '#330867', '#ffffff'), label: 'GALLERY TALL' },
-  { name: 'city-chapel', width: 900, height: 600, style: 'waves', colors: c('#ffecd2', '#fcb69f', '#b5838d'), label: 'CITY CHAPEL' },
-  { name: 'open-book', width: 700, height: 700, style: 'stripes', colors: c('#e0c3fc', '#8ec5fc', '#ffffff'), label: 'OPEN BOOK' },
-  { name: 'study-guide-cover', width: 600, height: 848, style: 'document', colors: c('#fdfcfb', '#e2d1c3', '#2a4d69'), label: 'STUDY GUIDE' },
-  { name: 'songbook-cover', width: 600, height: 848, style: 'document', colors: c('#fffaf0', '#d8e2dc', '#7b2cbf'), label: 'SONGBOOK' },
-  { name: 'banner-live', width: 1200, height: 500, style: 'banner', colors: c('#c1121f', '#3a0ca3', '#ffffff'), label: 'LIVE NOW', medium: false },
-  { name: 'banner-youtube', width: 1200, height: 500, style: 'banner', colors: c('#ff416c', '#ff4b2b', '#ffffff'), label: 'WATCH THE MESSAGE', medium: false },
-  { name: 'banner-event', width: 1200, height: 500, style: 'banner', colors: c('#11998e', '#38ef7d', '#ffffff'), label: 'FAMILY DAY', medium: false },
-  { name: 'banner-external', width: 1200, height: 500, style: 'banner', colors: c('#4568dc', '#b06ab3', '#ffffff'), label: 'REGIONAL PLAN', medium: false },
-  { name: 'banner-video', width: 1200, height: 500, style: 'banner', colors: c('#f7971e', '#ffd200', '#3d2c00'), label: 'CHOIR CLIP', medium: false },
-  { name: 'banner-podcast', width: 1200, height: 500, style: 'banner', colors: c('#232526', '#414345', '#9be15d'), label: 'PODCAST', medium: false },
+  { name: 'assembly-hall', width: 1200, height: 800, scene: 'hall' },
+  { name: 'lake-retreat', width: 1200, height: 800, scene: 'lake' },
+  { name: 'river-park', width: 1200, height: 800, scene: 'park' },
+  { name: 'mountain-sunrise', width: 1200, height: 800, scene: 'mountains' },
+  { name: 'choir-stage', width: 700, height: 467, scene: 'choir' },
+  { name: 'youth-lights', width: 700, height: 467, scene: 'lights' },
+  { name: 'harvest-fields', width: 640, height: 427, scene: 'fields' },
+  { name: 'family-picnic', width: 640, height: 427, scene: 'picnic' },
+  { name: 'candle-vigil', width: 640, height: 480, scene: 'candles' },
+  { name: 'gallery-market', width: 1000, height: 667, scene: 'market' },
+  { name: 'gallery-games', width: 800, height: 800, scene: 'games' },
+  { name: 'gallery-portrait', width: 600, height: 900, scene: 'portrait' },
+  { name: 'city-chapel', width: 900, height: 600, scene: 'chapel' },
+  { name: 'open-book', width: 700, height: 700, scene: 'book' },
+  { name: 'study-guide-cover', width: 600, height: 848, scene: 'document', title: 'STUDY GUIDE' },
+  { name: 'songbook-cover', width: 600, height: 848, scene: 'document', title: 'SONGBOOK' },
+  { name: 'banner-live', width: 1200, height: 500, scene: 'banner', colors: [hex('#7a0c14'), hex('#2a0a6b')], title: 'LIVE NOW', medium: false },
+  { name: 'banner-youtube', width: 1200, height: 500, scene: 'banner', colors: [hex('#8a1f2d'), hex('#3b1d14')], title: 'WATCH THE MESSAGE', medium: false },
+  { name: 'banner-event', width: 1200, height: 500, scene: 'banner', colors: [hex('#0b5e55'), hex('#1d3b2a')], title: 'FAMILY DAY', medium: false },
+  { name: 'banner-external', width: 1200, height: 500, scene: 'banner', colors: [hex('#27407e'), hex('#5b2a6e')], title: 'REGIONAL PLAN', medium: false },
+  { name: 'banner-video', width: 1200, height: 500, scene: 'banner', colors: [hex('#8a4b06'), hex('#3d2c00')], title: 'CHOIR CLIP', medium: false },
+  { name: 'banner-podcast', width: 1200, height: 500, scene: 'banner', colors: [hex('#1c1e20'), hex('#2f4a1c')], title: 'PODCAST', medium: false },
 ];
 
 // 5x7 bitmap font, one string of 35 bits per glyph (rows top to bottom).
@@ -80,74 +83,295 @@ const FONT: Record<string, string> = {
   '.': '00000000000000000000000000110001100', ' ': '00000000000000000000000000000000000',
 };
 
-const mix = (a: RGB, b: RGB, t: number): RGB => [
-  Math.round(a[0] + (b[0] - a[0]) * t),
-  Math.round(a[1] + (b[1] - a[1]) * t),
-  Math.round(a[2] + (b[2] - a[2]) * t),
-];
+const mix = (a: RGB, b: RGB, t: number): RGB => {
+  const k = Math.max(0, Math.min(1, t));
+  return [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k, a[2] + (b[2] - a[2]) * k];
+};
+const smooth = (e0: number, e1: number, x: number) => {
+  const t = Math.max(0, Math.min(1, (x - e0) / (e1 - e0)));
+  return t * t * (3 - 2 * t);
+};
+const fract = (x: number) => x - Math.floor(x);
 
-/** Colour of the picture at normalised coordinates (u, v) in [0, 1). */
+/** Deterministic value noise and its sum over octaves: clouds, foliage, haze and grain. */
+function hash(x: number, y: number, seed: number): number {
+  let h = (x * 374761393 + y * 668265263 + seed * 1442695041) | 0;
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+function noise(x: number, y: number, seed: number): number {
+  const xi = Math.floor(x), yi = Math.floor(y);
+  const xf = x - xi, yf = y - yi;
+  const u = xf * xf * (3 - 2 * xf), v = yf * yf * (3 - 2 * yf);
+  const a = hash(xi, yi, seed), b = hash(xi + 1, yi, seed), c = hash(xi, yi + 1, seed), d = hash(xi + 1, yi + 1, seed);
+  return a + (b - a) * u + (c - a) * v + (a - b - c + d) * u * v;
+}
+function fbm(x: number, y: number, seed: number): number {
+  let sum = 0, amp = 0.5, f = 1;
+  for (let o = 0; o < 4; o++) {
+    sum += amp * noise(x * f, y * f, seed + o);
+    amp /= 2;
+    f *= 2;
+  }
+  return sum;
+}
+
+/** A ridge line at height `base` that wanders by `rough` across the width. */
+const ridge = (x: number, base: number, rough: number, seed: number) => base - rough * (fbm(x * 2.2, seed, seed) - 0.5) * 2;
+
+function sky(v: number, top: RGB, horizon: RGB, at = 0.55): RGB {
+  return mix(top, horizon, smooth(0, at, v));
+}
+
+function sunGlow(colour: RGB, x: number, v: number, sx: number, sy: number, radius: number, glow: RGB): RGB {
+  const d = Math.hypot(x - sx, v - sy);
+  if (d < radius) return mix(glow, [255, 250, 235], 0.7);
+  return mix(colour, glow, 0.55 * Math.exp(-(d - radius) * 6));
+}
+
+function clouds(colour: RGB, x: number, v: number, seed: number, amount: number): RGB {
+  const c = smooth(0.55, 0.75, fbm(x * 3, v * 6, seed));
+  return mix(colour, [255, 255, 255], c * amount);
+}
+
+/** Heads and shoulders of a row of people, seen from behind: true where a silhouette covers the point. */
+function crowd(x: number, v: number, rowTop: number, spacing: number, size: number, seed: number): boolean {
+  const cell = Math.floor(x / spacing);
+  const cx = (cell + 0.5 + (hash(cell, 7, seed) - 0.5) * 0.4) * spacing;
+  const head = size * (0.85 + hash(cell, 3, seed) * 0.3);
+  const cy = rowTop + head * (hash(cell, 5, seed) * 0.6);
+  if (Math.hypot(x - cx, v - cy) < head) return true;
+  const shoulders = cy + head * 1.6;
+  return v > shoulders - head * 0.4 && Math.abs(x - cx) < head * 1.9 * Math.min(1, (v - shoulders + head * 0.4) / head + 0.5);
+}
+
 function shade(p: Picture, u: number, v: number, aspect: number): RGB {
-  const [c1, c2, c3] = p.colors;
-  const base = mix(c1, c2, v);
-  switch (p.style) {
-    case 'sunrise': {
-      const ridge = 0.68 + 0.08 * Math.sin(u * 7.1) + 0.05 * Math.sin(u * 17.3 + 1);
-      if (v > ridge) return mix(c2, [20, 20, 40], Math.min(1, (v - ridge) * 3));
-      const d = Math.hypot((u - 0.62) * aspect, v - 0.5);
-      if (d < 0.13) return c3;
-      if (d < 0.2) return mix(c3, base, (d - 0.13) / 0.07);
-      return base;
-    }
-    case 'hills': {
-      for (let i = 0; i < 3; i++) {
-        const top = 0.45 + i * 0.15 + 0.06 * Math.sin(u * (4 + i * 2) + i * 2);
-        if (v > top && (i === 2 || v < 0.45 + (i + 1) * 0.15 + 0.06 * Math.sin(u * (6 + i * 2) + i * 2 + 2))) {
-          return mix(c3, c2, 0.3 + i * 0.3);
-        }
+  const x = u * aspect;
+  switch (p.scene) {
+    case 'hall': {
+      let c = mix(hex('#5a3d2e'), hex('#2b1d17'), v);
+      c = mix(c, hex('#8a5a3c'), 0.25 * Math.max(0, Math.sin(u * 60)) * (v < 0.55 ? 1 : 0));
+      // The lit stage, its curtain and a lectern.
+      if (v > 0.22 && v < 0.56 && Math.abs(u - 0.5) < 0.34) {
+        c = mix(hex('#7d2330'), hex('#4a1119'), 0.5 + 0.5 * Math.sin(u * 90));
+        c = mix(c, hex('#ffd9a0'), 0.65 * Math.exp(-Math.hypot((u - 0.5) * 3, v - 0.42) * 3));
+        if (Math.abs(u - 0.5) < 0.03 && v > 0.4) c = hex('#3b2416');
       }
-      const d = Math.hypot((u - 0.2) * aspect, v - 0.2);
-      return d < 0.08 ? [255, 248, 220] : mix(c1, [255, 255, 255], 0.4 - v * 0.4);
-    }
-    case 'waves': {
-      const band = Math.floor(v * 8 + 0.35 * Math.sin(u * 9));
-      return band % 2 === 0 ? base : mix(base, c3, 0.25);
-    }
-    case 'rings': {
-      const d = Math.hypot((u - 0.5) * aspect, v - 0.5);
-      if (d < 0.06) return c3;
-      return Math.floor(d * 14) % 2 === 0 ? mix(c1, c2, Math.min(1, d * 1.6)) : mix(c2, c1, Math.min(1, d));
-    }
-    case 'stripes': {
-      const s = Math.floor((u * aspect + v) * 6);
-      return s % 2 === 0 ? mix(c1, c2, u) : mix(mix(c1, c2, u), c3, 0.35);
-    }
-    case 'dots': {
-      const gx = u * aspect * 9, gy = v * 9;
-      const d = Math.hypot(gx - Math.floor(gx) - 0.5, gy - Math.floor(gy) - 0.5);
-      const r = 0.12 + 0.25 * ((Math.floor(gx) * 7 + Math.floor(gy) * 3) % 5) / 5;
-      return d < r ? mix(c3, base, d / r / 2) : base;
-    }
-    case 'stage': {
-      for (const x0 of [0.25, 0.5, 0.75]) {
-        const half = 0.03 + v * 0.18;
-        if (Math.abs(u - x0) < half && v < 0.8) return mix(c3, base, 0.55 + v * 0.3);
+      if (v >= 0.56 && v < 0.6) c = hex('#6e4a2f');
+      for (let row = 0; row < 6; row++) {
+        if (crowd(x, v, 0.6 + row * 0.065, 0.07 + row * 0.012, 0.018 + row * 0.004, row + 1)) return mix(hex('#1d1411'), hex('#3a2a22'), row * 0.08);
       }
-      return v > 0.8 ? mix(c2, [0, 0, 0], 0.5) : base;
+      return c;
+    }
+    case 'lake': {
+      const horizon = 0.58;
+      const skyAt = (vv: number) => sunGlow(sky(vv, hex('#f3b58a'), hex('#ff8f6b'), horizon), x, vv, aspect * 0.62, 0.46, 0.05, hex('#ffd27a'));
+      if (v < horizon) {
+        let c = skyAt(v);
+        if (v > ridge(x, 0.5, 0.08, 3)) c = mix(hex('#6b4a7a'), c, 0.35);
+        if (v > ridge(x, 0.54, 0.05, 5)) c = hex('#3e2c52');
+        if (u < 0.18 && v > 0.3 + Math.abs(fract(u * 22) - 0.5) * 0.5 + (1 - v) * 0) c = hex('#1f1a2b');
+        return c;
+      }
+      const mirrored = horizon - (v - horizon) + 0.008 * Math.sin(v * 260 + u * 12);
+      let c = mix(skyAt(Math.max(0, mirrored)), hex('#2c3e63'), 0.35 + (v - horizon) * 0.8);
+      if (mirrored > ridge(x, 0.54, 0.05, 5)) c = mix(c, hex('#2a2040'), 0.6);
+      return c;
+    }
+    case 'park': {
+      let c = clouds(sky(v, hex('#5fa8e8'), hex('#cfe8fb'), 0.5), x, v, 11, 0.9);
+      const treeTop = ridge(x, 0.42, 0.08, 13) + 0.04 * Math.sin(x * 40) * fbm(x * 8, 1, 2);
+      if (v > treeTop) c = mix(hex('#2f6b3a'), hex('#1d4a27'), fbm(x * 14, v * 14, 17));
+      if (v > 0.58) {
+        c = mix(hex('#7fb24a'), hex('#4f8a2c'), fbm(x * 10, v * 30, 19) * 0.8 + (v - 0.58));
+        const riverX = aspect * (0.55 + 0.18 * Math.sin(v * 7));
+        const width = 0.02 + (v - 0.58) * 0.45;
+        if (Math.abs(x - riverX) < width) c = mix(hex('#4a90c2'), hex('#9fd0ef'), 0.5 + 0.5 * Math.sin(v * 180 + x * 9));
+        const pathX = aspect * (0.22 - 0.1 * (v - 0.58));
+        if (Math.abs(x - pathX) < 0.01 + (v - 0.58) * 0.12) c = hex('#d8c59a');
+      }
+      return c;
+    }
+    case 'mountains': {
+      let c = sunGlow(sky(v, hex('#2b5876'), hex('#f8c48a'), 0.6), x, v, aspect * 0.35, 0.5, 0.045, hex('#ffe3a3'));
+      const layers: [number, number, RGB][] = [[0.5, 0.12, hex('#8c7aa8')], [0.58, 0.1, hex('#6b5a8e')], [0.68, 0.08, hex('#4a3d6b')], [0.8, 0.06, hex('#2e2645')]];
+      layers.forEach(([base, rough, colour], i) => {
+        if (v > ridge(x, base, rough, 21 + i)) c = mix(colour, hex('#f8c48a'), 0.25 * (3 - i) * smooth(base + 0.15, base, v));
+      });
+      return c;
+    }
+    case 'choir': {
+      let c = mix(hex('#1a1030'), hex('#0b0714'), v);
+      for (const sx of [0.25, 0.5, 0.75]) {
+        const spread = 0.04 + v * 0.22;
+        c = mix(c, hex('#f3d9ff'), 0.35 * smooth(spread, spread * 0.4, Math.abs(u - sx)) * (1 - v * 0.6));
+      }
+      if (crowd(x, v, 0.5, 0.085, 0.03, 31)) return mix(hex('#2a1840'), hex('#e8c8ff'), 0.15 * (1 - v));
+      if (crowd(x, v, 0.64, 0.095, 0.034, 33)) return hex('#120a1e');
+      if (v > 0.86) c = mix(c, hex('#3a2450'), 0.6);
+      return c;
+    }
+    case 'lights': {
+      let c = mix(hex('#0f1c2e'), hex('#1f0f2e'), v);
+      for (let i = 0; i < 40; i++) {
+        const bx = hash(i, 1, 41) * aspect, by = hash(i, 2, 41) * 0.7, r = 0.02 + hash(i, 3, 41) * 0.06;
+        const d = Math.hypot(x - bx, v - by);
+        const tones: RGB[] = [hex('#ff6fb5'), hex('#ffd36f'), hex('#6fd3ff'), hex('#b98bff')];
+        if (d < r) c = mix(c, tones[i % 4]!, 0.35 * (1 - d / r) + 0.15);
+      }
+      for (let row = 0; row < 2; row++) if (crowd(x, v, 0.7 + row * 0.1, 0.09, 0.035 + row * 0.008, 43 + row)) return hex('#07050c');
+      // Raised hands.
+      const cell = Math.floor(x / 0.23);
+      const hx = (cell + 0.5) * 0.23;
+      if (hash(cell, 9, 45) > 0.5 && Math.abs(x - hx - (0.66 - v) * 0.15) < 0.012 && v > 0.5 && v < 0.72) return hex('#07050c');
+      return c;
+    }
+    case 'fields': {
+      const horizon = 0.46;
+      if (v < horizon) {
+        let c = sunGlow(clouds(sky(v, hex('#6aa6d8'), hex('#f2e6c4'), horizon), x, v, 51, 0.5), x, v, aspect * 0.7, 0.3, 0.04, hex('#fff2b0'));
+        const trees = horizon - 0.03 * smooth(0.45, 0.7, fbm(x * 12, 3, 53));
+        if (v > trees) c = hex('#4c5a2a');
+        return c;
+      }
+      const depth = v - horizon + 0.01;
+      const row = fract(((u - 0.5) / depth) * 0.9);
+      const gold = mix(hex('#e8b33a'), hex('#b87a1e'), fbm(x * 30, v * 60, 55));
+      return mix(gold, hex('#8a5a12'), row < 0.18 ? 0.5 * Math.min(1, depth * 4) : 0);
+    }
+    case 'picnic': {
+      let c = clouds(sky(v, hex('#4f9de0'), hex('#d9efff'), 0.5), x, v, 61, 1);
+      if (v > ridge(x, 0.5, 0.04, 63)) c = mix(hex('#78b856'), hex('#4d8f35'), fbm(x * 12, v * 24, 65) + (v - 0.5));
+      // A tree on the left: its trunk and a round crown of leaves.
+      if (Math.abs(x - aspect * 0.18) < 0.025 && v > 0.3 && v < 0.6) c = hex('#5b3b22');
+      if (Math.hypot(x - aspect * 0.18, (v - 0.27) * 1.2) < 0.2 + 0.04 * (fbm(x * 10, v * 10, 67) - 0.5)) c = mix(hex('#2f7a32'), hex('#1e5424'), fbm(x * 16, v * 16, 69));
+      // The chequered blanket and a basket.
+      const bx = (x - aspect * 0.62) / 0.32, by = (v - 0.78) / 0.11;
+      if (bx * bx + by * by < 1) c = (Math.floor(x * 40) + Math.floor(v * 40)) % 2 === 0 ? hex('#d8373d') : hex('#f4efe6');
+      if (Math.abs(x - aspect * 0.7) < 0.06 && v > 0.7 && v < 0.77) c = mix(hex('#a0703c'), hex('#7a5228'), fract(x * 60));
+      return c;
+    }
+    case 'candles': {
+      let c = mix(hex('#2a1a0e'), hex('#0e0805'), v * 0.6 + Math.abs(u - 0.5) * 0.6);
+      for (let i = 0; i < 5; i++) {
+        const cx = aspect * (0.2 + i * 0.15), top = 0.45 + hash(i, 1, 71) * 0.15;
+        const flameY = top - 0.06;
+        c = mix(c, hex('#ffb347'), 0.45 * Math.exp(-Math.hypot(x - cx, v - flameY) * 9));
+        if (Math.abs(x - cx) < 0.035 && v > top && v < 0.88) c = mix(hex('#f5e6c8'), hex('#c9b48c'), (x - cx + 0.035) / 0.07);
+        const fx = (x - cx) / 0.018, fy = (v - flameY) / 0.045;
+        if (fx * fx + fy * fy < 1) c = mix(hex('#fff3c2'), hex('#ff9d2e'), Math.abs(fy));
+      }
+      if (v > 0.88) c = mix(hex('#3a2412'), hex('#1a0f07'), (v - 0.88) * 8);
+      return c;
+    }
+    case 'market': {
+      let c = mix(hex('#f0e2c8'), hex('#cdb48e'), v);
+      const stall = Math.floor(u * 4);
+      const awningColours: RGB[] = [hex('#d9433b'), hex('#2f7fbf'), hex('#e2a72e'), hex('#3c9a5b')];
+      const scallop = 0.34 + 0.02 * Math.abs(Math.sin(u * 4 * Math.PI * 6));
+      if (v > 0.12 && v < scallop) c = Math.floor(u * 48) % 2 === 0 ? awningColours[stall]! : hex('#f7f1e6');
+      if (v > scallop && v < 0.62) c = mix(hex('#5a4030'), hex('#3a281e'), v);
+      if (v > 0.55 && v < 0.66) {
+        const fx = fract(u * 40), fy = fract(v * 60);
+        if (Math.hypot(fx - 0.5, fy - 0.5) < 0.42) c = [hex('#e8482f'), hex('#f2b632'), hex('#7cb342'), hex('#8e44ad')][(Math.floor(u * 40) + stall) % 4]!;
+      }
+      if (v > 0.66) c = mix(hex('#9c8f80'), hex('#6e6358'), fbm(x * 20, v * 20, 81));
+      if (crowd(x, v, 0.7, 0.16, 0.045, 83)) return mix(hex('#3b3f5c'), hex('#6a4b3a'), hash(Math.floor(x / 0.16), 1, 85));
+      return c;
+    }
+    case 'games': {
+      let c = Math.floor((u + v * 0.2) * 10) % 2 === 0 ? hex('#4f9a3f') : hex('#5fab4c');
+      c = mix(c, hex('#3f7f33'), fbm(x * 20, v * 20, 91) * 0.3);
+      const line = (d: number) => Math.abs(d) < 0.004;
+      if (line(u - 0.08) || line(u - 0.92) || line(v - 0.08) || line(v - 0.92) || line(v - 0.5) || line(Math.hypot(u - 0.5, v - 0.5) - 0.14)) c = hex('#f4f4ee');
+      for (let i = 0; i < 12; i++) {
+        const px = 0.15 + hash(i, 1, 93) * 0.7, py = 0.15 + hash(i, 2, 93) * 0.7;
+        if (Math.hypot(u - px - 0.008, v - py - 0.008) < 0.02) c = mix(c, hex('#1e3a1a'), 0.5);
+        if (Math.hypot(u - px, v - py) < 0.018) c = i % 2 ? hex('#d8373d') : hex('#2f6fbf');
+      }
+      if (Math.hypot(u - 0.56, v - 0.46) < 0.01) c = hex('#ffffff');
+      return c;
+    }
+    case 'portrait': {
+      let c = sky(v, hex('#f6d6a8'), hex('#9bc4d8'), 1);
+      for (let i = 0; i < 7; i++) {
+        const tx = hash(i, 1, 101) * aspect, w = 0.02 + hash(i, 2, 101) * 0.03;
+        if (Math.abs(x - tx) < w) c = mix(hex('#4a3a2c'), hex('#2c2219'), i / 7);
+      }
+      if (v < 0.45 && fbm(x * 6, v * 6, 103) > 0.5 - v * 0.3) c = mix(hex('#3f6b35'), hex('#26452a'), fbm(x * 14, v * 14, 105));
+      const ray = Math.max(0, Math.sin((x - v * 0.4) * 14));
+      c = mix(c, hex('#fff4d0'), 0.18 * ray * ray * (1 - v));
+      if (v > 0.82) c = mix(hex('#6c8f3c'), hex('#3e5c25'), fbm(x * 16, v * 30, 107));
+      const path = Math.abs(x - aspect * 0.5) < (v - 0.75) * 0.5;
+      if (v > 0.75 && path) c = hex('#cdb78c');
+      return c;
+    }
+    case 'chapel': {
+      let c = clouds(sky(v, hex('#7fb2e5'), hex('#e4f1fb'), 0.6), x, v, 111, 0.7);
+      const cx = aspect * 0.5;
+      const inBody = Math.abs(x - cx) < 0.28 && v > 0.42 && v < 0.82;
+      const roof = v > 0.42 - (0.28 - Math.abs(x - cx)) * 0.55 && v <= 0.42 && Math.abs(x - cx) < 0.3;
+      const tower = Math.abs(x - cx) < 0.07 && v > 0.16 && v < 0.42;
+      const spire = v > 0.04 + Math.abs(x - cx) * 2.2 && v <= 0.16 && Math.abs(x - cx) < 0.07;
+      const cross = (Math.abs(x - cx) < 0.005 && v > 0.0 && v < 0.06) || (Math.abs(v - 0.025) < 0.005 && Math.abs(x - cx) < 0.02);
+      if (cross) c = hex('#5a5046');
+      if (spire || roof) c = mix(hex('#6d3b2f'), hex('#8a4c3b'), fract(v * 30) < 0.5 ? 0 : 0.4);
+      if (tower || inBody) c = mix(hex('#efe6d6'), hex('#d8cbb4'), fbm(x * 30, v * 30, 113));
+      // Arched windows with warm light, and the door.
+      for (const wx of [-0.18, -0.09, 0.09, 0.18]) {
+        const dx = x - cx - wx;
+        if (Math.abs(dx) < 0.025 && v > 0.52 && v < 0.68 && (v > 0.55 || Math.hypot(dx, v - 0.55) < 0.025)) c = hex('#f3c66b');
+      }
+      if (Math.abs(x - cx) < 0.045 && v > 0.64 && v < 0.82 && (v > 0.68 || Math.hypot(x - cx, v - 0.68) < 0.045)) c = hex('#5b3a24');
+      if (Math.abs(x - cx) < 0.03 && v > 0.22 && v < 0.3) c = hex('#3d3a36');
+      // Houses on either side, the street and two trees.
+      if (!inBody && !tower && Math.abs(x - cx) > 0.3 && v > 0.5 + 0.05 * Math.sin(Math.floor(x * 6)) && v < 0.82) c = Math.floor(x * 6) % 2 ? hex('#c98b6b') : hex('#9fb3c8');
+      if (v > 0.82) c = mix(hex('#8d8a86'), hex('#5f5c58'), (v - 0.82) * 5);
+      for (const tx of [0.12, 0.88]) if (Math.hypot(x - aspect * tx, (v - 0.6) * 1.3) < 0.12 + 0.03 * fbm(x * 12, v * 12, 115)) c = mix(hex('#3f7a3a'), hex('#27522a'), fbm(x * 18, v * 18, 117));
+      return c;
+    }
+    case 'book': {
+      let c = mix(hex('#8a5a35'), hex('#6b4226'), 0.5 + 0.5 * Math.sin(v * 40 + fbm(x * 3, v * 20, 121) * 8));
+      const inPage = u > 0.1 && u < 0.9 && v > 0.18 && v < 0.82;
+      if (inPage) {
+        const fromFold = Math.abs(u - 0.5);
+        c = mix(hex('#d9cdb3'), hex('#fbf6ea'), smooth(0, 0.08, fromFold));
+        const lineV = fract((v - 0.24) * 28);
+        const margin = fromFold > 0.06 && fromFold < 0.36 && v > 0.24 && v < 0.76;
+        if (margin && lineV < 0.35 && hash(Math.floor((v - 0.24) * 28), u < 0.5 ? 1 : 2, 123) > 0.08) c = mix(c, hex('#7b7366'), 0.6);
+      }
+      if (!inPage && u > 0.08 && u < 0.92 && v > 0.16 && v < 0.84) c = hex('#7a2330');
+      return c;
     }
     case 'document': {
-      if (v > 0.12 && v < 0.3 && u > 0.1 && u < 0.9) return c3;
-      const line = (v - 0.4) * 40;
-      if (v > 0.4 && v < 0.88 && u > 0.12 && u < 0.88 && line - Math.floor(line) < 0.25) return mix(c2, [90, 90, 90], 0.4);
-      return mix(c1, c2, v * 0.5);
+      let c = mix(hex('#fbf8f2'), hex('#e9e0d2'), v * 0.6);
+      if (v > 0.12 && v < 0.3) c = p.title === 'SONGBOOK' ? hex('#5b2a86') : hex('#2a4d69');
+      if (v > 0.42 && v < 0.8) {
+        const d = Math.hypot(u - 0.5, (v - 0.61) * 0.75);
+        if (d < 0.2 && d > 0.18) c = mix(c, hex('#b08d57'), 0.8);
+        if (Math.abs(u - 0.5) < 0.012 && Math.abs(v - 0.61) < 0.1) c = hex('#b08d57');
+        if (Math.abs(v - 0.58) < 0.01 && Math.abs(u - 0.5) < 0.06) c = hex('#b08d57');
+      }
+      return c;
     }
     case 'banner': {
-      const d = Math.hypot((u - 0.85) * aspect, v - 0.5);
-      const t = u * 0.7 + v * 0.3;
-      const bg = mix(c1, c2, t);
-      return d < 0.35 && Math.floor(d * 20) % 3 === 0 ? mix(bg, c3, 0.2) : bg;
+      const [c1, c2] = p.colors ?? [hex('#333333'), hex('#111111')];
+      let c = mix(c1, c2, u * 0.8 + v * 0.2);
+      for (let i = 0; i < 18; i++) {
+        const bx = aspect * (0.55 + hash(i, 1, 131) * 0.45), by = hash(i, 2, 131), r = 0.04 + hash(i, 3, 131) * 0.1;
+        const d = Math.hypot(x - bx, v - by);
+        if (d < r) c = mix(c, [255, 255, 255], 0.12 * (1 - d / r));
+      }
+      return c;
     }
   }
+}
+
+/** Grain and a soft vignette, as a camera gives them. */
+function finish(colour: RGB, px: number, py: number, u: number, v: number): RGB {
+  const grain = (hash(px, py, 7) - 0.5) * 10;
+  const vignette = 1 - 0.22 * Math.pow(Math.hypot(u - 0.5, v - 0.5) * 1.4, 2);
+  return colour.map((channel) => Math.max(0, Math.min(255, Math.round(channel * vignette + grain)))) as RGB;
 }
 
 function drawText(png: PNG, text: string, x0: number, y0: number, scale: number, color: RGB): void {
@@ -171,33 +395,40 @@ function drawText(png: PNG, text: string, x0: number, y0: number, scale: number,
   }
 }
 
-function darkenBox(png: PNG, x0: number, y0: number, w: number, h: number): void {
-  for (let y = Math.max(0, y0); y < Math.min(png.height, y0 + h); y++) {
-    for (let x = Math.max(0, x0); x < Math.min(png.width, x0 + w); x++) {
-      const i = (y * png.width + x) * 4;
-      png.data[i] = png.data[i]! >> 1; png.data[i + 1] = png.data[i + 1]! >> 1; png.data[i + 2] = png.data[i + 2]! >> 1;
-    }
-  }
-}
-
-function render(p: Picture, width: number, height: number, lines: string[]): Buffer {
+function render(p: Picture, width: number, height: number): Buffer {
   const png = new PNG({ width, height });
   const aspect = width / height;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = shade(p, x / width, y / height, aspect);
+      const u = x / width, v = y / height;
+      const [r, g, b] = finish(shade(p, u, v, aspect), x, y, u, v);
       const i = (y * width + x) * 4;
       png.data[i] = r; png.data[i + 1] = g; png.data[i + 2] = b; png.data[i + 3] = 255;
     }
   }
-  const scale = Math.max(2, Math.round(width / 200));
-  const lineH = 9 * scale;
-  const boxW = Math.min(width, Math.max(...lines.map((l) => l.length)) * 6 * scale + 3 * scale);
-  const boxH = lines.length * lineH + scale * 2;
-  const top = height - boxH - scale * 3;
-  darkenBox(png, scale * 3, top, boxW, boxH);
-  lines.forEach((l, n) => drawText(png, l, scale * 5, top + scale * 2 + n * lineH, scale, [255, 255, 255]));
+  if (p.title) drawTitle(png, p);
   return PNG.sync.write(png, { colorType: 2, deflateLevel: 9 });
+}
+
+/** A cover's title in its coloured band; a banner's headline on its left, as a designer would set them. */
+function drawTitle(png: PNG, p: Picture): void {
+  const title = p.title ?? '';
+  const white: RGB = [255, 255, 255];
+  if (p.scene === 'document') {
+    const scale = Math.max(2, Math.floor((png.width * 0.8) / (title.length * 6)));
+    const x = Math.round((png.width - title.length * 6 * scale) / 2);
+    drawText(png, title, x, Math.round(png.height * 0.21 - 3.5 * scale), scale, white);
+    return;
+  }
+  const scale = Math.max(2, Math.floor(Math.min((png.width * 0.5) / (title.length * 6), png.height / 8 / 7)));
+  const x = Math.round(png.width * 0.06), y = Math.round(png.height * 0.5 - 3.5 * scale);
+  drawText(png, title, x, y, scale, white);
+  for (let yy = y + 9 * scale; yy < y + 10 * scale; yy++) {
+    for (let xx = x; xx < x + 12 * 6 * Math.max(1, Math.floor(scale / 2)); xx++) {
+      const i = (yy * png.width + xx) * 4;
+      png.data[i] = 255; png.data[i + 1] = 255; png.data[i + 2] = 255;
+    }
+  }
 }
 
 /** Medium rendition size as WordPress computes it: fit into 300x300, never upscale. */
@@ -211,10 +442,10 @@ function writePictures(): void {
   mkdirSync(dir, { recursive: true });
   for (const f of readdirSync(dir)) if (f.endsWith('.png')) unlinkSync(path.join(dir, f));
   for (const p of PICTURES) {
-    writeFileSync(path.join(dir, `${p.name}.png`), render(p, p.width, p.height, [p.label, `${p.width}x${p.height}`]));
+    writeFileSync(path.join(dir, `${p.name}.png`), render(p, p.width, p.height));
     if (p.medium !== false) {
       const [mw, mh] = mediumSize(p.width, p.height);
-      writeFileSync(path.join(dir, `${p.name}-${mw}x${mh}.png`), render(p, mw, mh, ['MEDIUM', `${mw}x${mh}`]));
+      writeFileSync(path.join(dir, `${p.name}-${mw}x${mh}.png`), render(p, mw, mh));
     }
   }
 }
