@@ -32,7 +32,7 @@ test.describe('events badge', () => {
       const style = getComputedStyle(el);
       return { width: style.width, height: style.height, radius: style.borderRadius, color: style.color, background: style.backgroundColor, animation: style.animationName };
     });
-    expect(look).toEqual({ width: '10px', height: '10px', radius: '50%', color: 'rgba(0, 0, 0, 0)', background: 'rgb(229, 56, 59)', animation: 'none' });
+    expect(look).toEqual({ width: '10px', height: '10px', radius: '50%', color: 'rgba(0, 0, 0, 0)', background: 'rgb(208, 49, 45)', animation: 'none' });
   });
 
   test('blinks while an event is live, every 2 seconds', async ({ page, server }) => {

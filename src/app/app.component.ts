@@ -4,6 +4,7 @@ import { filter, firstValueFrom, take } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { CONTRAST_PORT } from './_platform/contrast.port';
 import { logger } from './_services/logger';
 
 @Component({
@@ -18,8 +19,16 @@ export class AppComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
+    this.followSystemContrast();
     this.initializeApp();
     this.removeStaticShellOnFirstScreen();
+  }
+
+  /** Where the web view does not report the system's contrast setting, the app's look follows it from the start. */
+  private followSystemContrast(): void {
+    inject(CONTRAST_PORT)
+      .watch((more) => document.documentElement.classList.toggle('high-contrast', more))
+      .catch((error: unknown) => logger.debug('System contrast not followed', error));
   }
 
   /**

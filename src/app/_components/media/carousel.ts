@@ -8,9 +8,10 @@ interface SwiperContainerElement extends HTMLElement {
 
 /** The pager dots, drawn inside the carousel's shadow root in the row below the slides. */
 const PAGER_STYLES = `
-  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 4px; z-index: 10; display: flex; justify-content: center; gap: 7px; }
-  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: var(--ion-color-primary); opacity: 0.3; cursor: pointer; transition: opacity 0.2s, transform 0.2s; }
-  .swiper-pagination-bullet-active { opacity: 1; transform: scale(1.2); }
+  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 0; z-index: 10; display: flex; justify-content: center; }
+  .swiper-pagination-bullet { position: relative; width: 44px; height: 44px; margin: 0 !important; border-radius: 0; background: transparent; opacity: 1; cursor: pointer; }
+  .swiper-pagination-bullet::after { content: ''; position: absolute; left: 17px; top: 17px; box-sizing: border-box; width: 10px; height: 10px; border: 1.5px solid var(--ion-color-primary); border-radius: 50%; transition: background 0.2s, transform 0.2s; }
+  .swiper-pagination-bullet-active::after { background: var(--ion-color-primary); transform: scale(1.2); }
 `;
 
 /** Loads Swiper's web component on first use and starts the carousel: 1.1 slides per view, 10 px apart, a dot per slide. */

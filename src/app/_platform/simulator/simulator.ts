@@ -9,6 +9,7 @@ import { SimulatedLiveUpdate } from './live-update.simulator';
 import { SimulatedCalendar } from './calendar.simulator';
 import { SimulatedNavigator } from './navigator.simulator';
 import { SimulatedHostedVideo } from './hosted-video.simulator';
+import { SimulatedContrast } from './contrast.simulator';
 import { SimulatedVideoPlayback } from './video-playback.simulator';
 
 /**
@@ -28,6 +29,7 @@ function createSimulator(): DeviceSimulator {
   sim.register('navigator', (s) => new SimulatedNavigator(s));
   sim.register('hostedVideo', (s) => new SimulatedHostedVideo(s));
   sim.register('videoPlayback', (s) => new SimulatedVideoPlayback(s));
+  sim.register('contrast', (s) => new SimulatedContrast(s));
   return sim;
 }
 
