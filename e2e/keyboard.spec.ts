@@ -59,11 +59,11 @@ test('keyboard only: a priority, the goal editor, My goals and its dialog, the e
   // Goal editor: the kind of goal is a radio group: Tab enters it at the chosen option, arrows choose.
   expect(await tabTo(page, /^Personal Goal$/)).toMatchObject({ role: 'radio', checked: 'true' });
   await page.keyboard.press('ArrowRight');
-  expect(await focused(page)).toMatchObject({ name: 'Family Goal', checked: 'true' });
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Family Goal', checked: 'true' });
   await page.keyboard.press('ArrowRight');
-  expect(await focused(page)).toMatchObject({ name: 'Personal Goal', checked: 'true' });
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Personal Goal', checked: 'true' });
   await page.keyboard.press('ArrowLeft');
-  expect(await focused(page)).toMatchObject({ name: 'Family Goal', checked: 'true' });
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Family Goal', checked: 'true' });
   // One Tab leaves the group for the title.
   await page.keyboard.press('Tab');
   await page.keyboard.type('Pray with the children');
@@ -87,10 +87,10 @@ test('keyboard only: a priority, the goal editor, My goals and its dialog, the e
   // My goals: the priority choice is a radio group too.
   expect(await tabTo(page, /^Obey$/)).toMatchObject({ role: 'radio', checked: 'true' });
   await page.keyboard.press('ArrowRight');
-  expect(await focused(page)).toMatchObject({ name: 'Covenant', checked: 'true' });
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Covenant', checked: 'true' });
   await expect(shownScreen(page).locator('.goal-row')).toHaveCount(0);
   await page.keyboard.press('ArrowLeft');
-  expect(await focused(page)).toMatchObject({ name: 'Obey', checked: 'true' });
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Obey', checked: 'true' });
   await expect(shownScreen(page).locator('.goal-row')).toHaveCount(1);
 
   // The tick box takes Space.

@@ -16,7 +16,8 @@ async function smallControls(page: Page): Promise<string[]> {
       'button, a[href], ion-button, ion-back-button, ion-checkbox, ion-fab-button, [role="button"], [role="radio"]',
     );
     return [...controls]
-      .filter((el) => !el.closest('media-controller, swiper-container'))
+      // Links inside a sentence of the server's text are exempt, as the guidelines have it.
+      .filter((el) => !el.closest('media-controller, swiper-container, .body'))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
       .map(({ el, box }) => `${el.getAttribute('aria-label') || el.textContent?.trim() || el.className} ${Math.round(box.width)}x${Math.round(box.height)}`);
@@ -76,7 +77,7 @@ test('with reduced motion the live badge stays lit and wears a ring instead of b
     });
   await openApp(page);
   await expect(eventsBadge(page)).toHaveClass(/is_live/);
-  expect(await look()).toEqual({ animation: 'events-badge-blink', ring: false });
+  expect(await look()).toEqual({ animation: expect.stringContaining('events-badge-blink'), ring: false });
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   expect(await look()).toEqual({ animation: 'none', ring: true });

@@ -1,4 +1,17 @@
-import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, inject, Input, OnInit, signal, viewChild, ViewEncapsulation } from '@angular/core';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Input,
+  OnInit,
+  signal,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BROWSER_PORT } from '../../_platform/browser.port';
@@ -31,6 +44,7 @@ export class BannerPage implements OnInit {
   private readonly router = inject(Router);
   private readonly browser = inject(BROWSER_PORT);
   private readonly language = inject(LANGUAGE_PORT);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Handed in by the modal controller, which assigns its component properties before the first render. */
   @Input() banners: BannerRecord[] = [];
@@ -43,6 +57,13 @@ export class BannerPage implements OnInit {
     afterRenderEffect(() => {
       this.blocks();
       this.updateCue();
+    });
+    // The list gets its size only once the dialog is on screen.
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.updateCue());
+      observer.observe(this.list().nativeElement);
+      this.destroyRef.onDestroy(() => observer.disconnect());
     });
   }
 
