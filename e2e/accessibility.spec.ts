@@ -173,6 +173,7 @@ test.describe('accessibility of every screen and dialog', () => {
     test(`${screen.name}: axe finds nothing serious in either theme`, async ({ page, server, simulator }) => {
       await prepare(page, screen);
       await screen.open({ page, server, simulator });
+      await page.waitForTimeout(300);
       const failures: string[] = [];
       for (const theme of THEMES) {
         await useTheme(page, theme);
@@ -188,6 +189,8 @@ test.describe('accessibility of every screen and dialog', () => {
       await prepare(page, screen);
       await useLargeText(page);
       await screen.open({ page, server, simulator });
+      // Dialogs slide in: the check and the picture wait for them to stand.
+      await page.waitForTimeout(600);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/${fileName(screen.name)}-200.png` });
       expect(await layoutFaults(page)).toEqual([]);
     });

@@ -41,7 +41,7 @@ test.describe('a content server that allows no other origin', () => {
     expect(await listPagesRequested(server)).toEqual([1]);
 
     await card(page, 'youth-gathering-spring').click();
-    await expect(shownScreen(page).locator('h1.title')).toHaveText('Youth Gathering: Light Up');
+    await expect(shownScreen(page).locator('h2.title')).toHaveText('Youth Gathering: Light Up');
     // Shown from the stored list, so not recorded as opened.
     expect(await stored(page, 'opened_event')).toBeNull();
 
@@ -64,6 +64,6 @@ test.describe('a content server that allows no other origin', () => {
   test('with the CORS headers on, the same foreign origin reads every answer', async ({ page }) => {
     await openApp(page, `${FOREIGN_ORIGIN}/priorities/page/acerca-de`);
     await expect(shownScreen(page).locator('.message')).toHaveCount(0);
-    await expect(shownScreen(page).locator('h1')).not.toHaveText('');
+    await expect(shownScreen(page).locator('h2.title')).not.toHaveText('');
   });
 });
