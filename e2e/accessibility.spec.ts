@@ -174,6 +174,8 @@ test.describe('accessibility of every screen and dialog', () => {
       await prepare(page, screen);
       await screen.open({ page, server, simulator });
       await page.waitForTimeout(300);
+      // One heading of level 1 on the screen, the one that takes the focus after a navigation.
+      await expect(shownScreen(page).locator('h1')).toHaveCount(1);
       const failures: string[] = [];
       for (const theme of THEMES) {
         await useTheme(page, theme);

@@ -105,8 +105,9 @@ function pageFaults(page: Page, atEnd: boolean): Promise<string[]> {
     const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-toast')].filter(
       (el) => !el.classList.contains('overlay-hidden'),
     );
+    // Only the topmost overlay is on show: what lies under it is covered on purpose.
     const roots: Element[] = overlays.length
-      ? overlays
+      ? overlays.slice(-1)
       : [...document.querySelectorAll('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-tab-bar')];
 
     // Every element, looking into shadow roots too.

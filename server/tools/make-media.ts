@@ -367,11 +367,13 @@ function shade(p: Picture, u: number, v: number, aspect: number): RGB {
   }
 }
 
-/** Grain and a soft vignette, as a camera gives them. */
-function finish(colour: RGB, px: number, py: number, u: number, v: number): RGB {
-  const grain = (hash(px, py, 7) - 0.5) * 10;
+/**
+ * A soft vignette, as a camera gives it; colours are kept to steps of 4 so that the pictures stay small
+ * (the demo server's media folder is held under 3 MB).
+ */
+function finish(colour: RGB, u: number, v: number): RGB {
   const vignette = 1 - 0.22 * Math.pow(Math.hypot(u - 0.5, v - 0.5) * 1.4, 2);
-  return colour.map((channel) => Math.max(0, Math.min(255, Math.round(channel * vignette + grain)))) as RGB;
+  return colour.map((channel) => Math.max(0, Math.min(255, Math.round((channel * vignette) / 4) * 4))) as RGB;
 }
 
 function drawText(png: PNG, text: string, x0: number, y0: number, scale: number, color: RGB): void {
@@ -401,7 +403,7 @@ function render(p: Picture, width: number, height: number): Buffer {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const u = x / width, v = y / height;
-      const [r, g, b] = finish(shade(p, u, v, aspect), x, y, u, v);
+      const [r, g, b] = finish(shade(p, u, v, aspect), u, v);
       const i = (y * width + x) * 4;
       png.data[i] = r; png.data[i + 1] = g; png.data[i + 2] = b; png.data[i + 3] = 255;
     }
