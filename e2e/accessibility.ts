@@ -173,7 +173,7 @@ function pageFaults(page: Page, atEnd: boolean): Promise<string[]> {
     // Controls that lie over text outside themselves.
     const floating = (el: Element) => !!((el.getRootNode() as ShadowRoot).host ?? el).closest('ion-fab');
     const controls = all.filter(
-      (el) => el.matches('button, a, ion-button, ion-back-button, ion-fab-button, ion-checkbox, [role="button"]') && visible(el) && (scrolledToEnd || !floating(el)),
+      (el) => el.matches('button, a, input, ion-button, ion-back-button, ion-fab-button, ion-checkbox, [role="button"]') && visible(el) && (scrolledToEnd || !floating(el)),
     );
     const textLeaves = all.filter((el) => hasOwnText(el) && visible(el) && !el.closest('button, a, ion-button, ion-fab-button, [role="button"]'));
     for (const control of controls) {

@@ -94,7 +94,7 @@ test('keyboard only: a priority, the goal editor, My goals and its dialog, the e
   await expect(shownScreen(page).locator('.goal-row')).toHaveCount(1);
 
   // The tick box takes Space.
-  expect((await tabTo(page, /^Pray with the children$/)).tag).toBe('ion-checkbox');
+  expect(await tabTo(page, /^Pray with the children$/)).toMatchObject({ tag: 'input' });
   await page.keyboard.press('Space');
   await expect.poll(async () => (await stored<{ checked: boolean }[]>(page, 'topic-obey-goals'))?.[0].checked).toBe(true);
 

@@ -13,7 +13,7 @@ async function size(locator: Locator): Promise<{ width: number; height: number }
 async function smallControls(page: Page): Promise<string[]> {
   return shownScreen(page).evaluate((screen) => {
     const controls = screen.querySelectorAll<HTMLElement>(
-      'button, a[href], ion-button, ion-back-button, ion-checkbox, ion-fab-button, [role="button"], [role="radio"]',
+      'button, a[href], input, ion-button, ion-back-button, ion-checkbox, ion-fab-button, [role="button"], [role="radio"]',
     );
     return [...controls]
       // Links inside a sentence of the server's text are exempt, as the guidelines have it.
