@@ -1,11 +1,20 @@
 import { APIRequestContext, expect, Page, test as base } from '@playwright/test';
 
 export interface FaultSettings {
-  mode: 'none' | 'offline' | 'error' | 'empty' | 'slow';
+  mode: 'none' | 'offline' | 'error' | 'empty' | 'slow' | 'malformed';
   status?: number;
   code?: string;
   delayMs?: number;
+  /** For "malformed": the same seed breaks each answer the same way. */
+  seed?: number;
   match?: string;
+}
+
+/** What the "malformed" fault has broken since the last reset. */
+export interface MalformedCounts {
+  answers: number;
+  records: number;
+  fields: number;
 }
 
 export interface RecordedRequest {
@@ -39,6 +48,12 @@ export class DemoServer {
     const reply = await this.request.get('__control/requests');
     expect(reply.ok()).toBeTruthy();
     return (await reply.json()) as RecordedRequest[];
+  }
+
+  async malformedCounts(): Promise<MalformedCounts> {
+    const reply = await this.request.get('__control/state');
+    expect(reply.ok()).toBeTruthy();
+    return ((await reply.json()) as { malformed: MalformedCounts }).malformed;
   }
 
   async clearRequests(): Promise<void> {
@@ -105,7 +120,8 @@ export async function stored<T>(page: Page, key: string): Promise<T | null> {
 /** Writes a key of the app's store before the app reads it; call before the first `goto`. */
 export async function storeBeforeStart(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e-store-seeded')) return;
+    // Init scripts run in frames too, where an error page's storage cannot be read.
+    if (window !== window.top || sessionStorage.getItem('e2e-store-seeded')) return;
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     sessionStorage.setItem('e2e-store-seeded', '1');
   }, values);
@@ -114,7 +130,36 @@ export async function storeBeforeStart(page: Page, values: Record<string, unknow
 /** The date a "later start" pretends the app was first opened on. */
 export const EARLIER_FIRST_OPEN = '1/5/2026';
 
-export const test = base.extend<{ server: DemoServer; simulator: Simulator; startDialogs: boolean; quietStart: void }>({
+/**
+ * YouTube's player API as a stand-in, since the vendor cannot be reached from here: it makes players whose
+ * every method answers 0. Test a player whose vendor cannot be reached with `test.use({ youTubeApi: 'unreachable' })`.
+ */
+const YOUTUBE_API_STAND_IN = `
+  window.YT = {
+    PlayerState: { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 },
+    Player: function Player() { return new Proxy({}, { get: (_target, name) => (name === 'then' ? undefined : () => 0) }); },
+  };
+  window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady();
+`;
+
+export const test = base.extend<{
+  server: DemoServer;
+  simulator: Simulator;
+  startDialogs: boolean;
+  quietStart: void;
+  youTubeApi: 'stand-in' | 'unreachable';
+  youTubeVendor: void;
+}>({
+  youTubeApi: ['stand-in', { option: true }],
+  youTubeVendor: [
+    async ({ page, youTubeApi }, use) => {
+      await page.route('https://www.youtube.com/iframe_api', (route) =>
+        youTubeApi === 'stand-in' ? route.fulfill({ contentType: 'text/javascript', body: YOUTUBE_API_STAND_IN }) : route.abort('internetdisconnected'),
+      );
+      await use();
+    },
+    { auto: true },
+  ],
   /**
    * The priorities home greets a first start with the welcome dialog and a later start with the banners
    * dialog; either covers the screen. By default a test starts quietly: as a later start ("first_open" set
@@ -126,7 +171,7 @@ export const test = base.extend<{ server: DemoServer; simulator: Simulator; star
     async ({ page, startDialogs }, use) => {
       if (!startDialogs) {
         await page.addInitScript((date) => {
-          if (localStorage.getItem('CapacitorStorage.first_open') === null) {
+          if (window === window.top && localStorage.getItem('CapacitorStorage.first_open') === null) {
             localStorage.setItem('CapacitorStorage.first_open', JSON.stringify(date));
           }
         }, EARLIER_FIRST_OPEN);

@@ -174,3 +174,29 @@ test('on the iOS shell a YouTube poster opens the video in the in-app browser', 
   await expect.poll(() => simulator.read('opened')).toEqual([{ url: 'https://www.youtube.com/watch?v=eRsGyueVLvQ', where: 'inApp', toolbarColor: '#6AD0AE' }]);
   await expect(block.locator('youtube-video')).toHaveCount(0);
 });
+
+test.describe('vendors that cannot be reached', () => {
+  test.use({ youTubeApi: 'unreachable' });
+
+  test('a YouTube player and a hosted player leave their slots in the empty state, logged, and nothing reaches the error handler', async ({ page, simulator }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
+    await page.route(/players\.brightcove\.net/, (route) => route.abort('internetdisconnected'));
+    const log = debugLog(page);
+    const block = await openEvent(page, 'regional-assembly-2026');
+    const slides = block.locator('swiper-slide');
+
+    await expect(slides.nth(2).locator('app-media-player .unavailable')).toHaveCount(1);
+    await expect(slides.nth(2).locator('youtube-video, media-controller, .large-play')).toHaveCount(0);
+    await expect.poll(() => log.some((line) => line.includes('Media player not loaded'))).toBe(true);
+
+    await expect.poll(() => simulator.read<unknown[]>('hostedVideos')).toHaveLength(1);
+    await expect(slides.nth(5).locator('.hosted')).toBeEmpty();
+    await expect.poll(() => log.some((line) => line.includes('Hosted video not loaded'))).toBe(true);
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+  });
+});

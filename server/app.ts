@@ -109,7 +109,7 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
     }
     state.log({ at: new Date().toISOString(), method: req.method, url: req.originalUrl, contentType: req.get('content-type') ?? null, body: text === '' ? null : body });
     next();
-  }, faultMiddleware(() => state.fault, timers), wpRouter(state));
+  }, faultMiddleware(() => state.fault, timers, state.malformed), wpRouter(state));
 
   app.use('/__control', readText, controlRouter(state));
 

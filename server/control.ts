@@ -36,6 +36,7 @@ export function controlRouter(state: ServerState): Router {
       pictures: state.content.pictures.length,
     },
     requestCount: state.requests.length,
+    malformed: state.malformed,
   });
 
   r.get('/state', (_req, res) => void res.json(snapshot()));

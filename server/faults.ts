@@ -4,9 +4,10 @@
  * address (path and query as sent) contains `match`.
  */
 import type { NextFunction, Request, Response } from 'express';
+import { malform, type MalformedCounts } from './malformed.ts';
 
-export type FaultMode = 'none' | 'offline' | 'error' | 'empty' | 'slow';
-export const FAULT_MODES: FaultMode[] = ['none', 'offline', 'error', 'empty', 'slow'];
+export type FaultMode = 'none' | 'offline' | 'error' | 'empty' | 'slow' | 'malformed';
+export const FAULT_MODES: FaultMode[] = ['none', 'offline', 'error', 'empty', 'slow', 'malformed'];
 
 export interface Fault {
   mode: FaultMode;
@@ -18,12 +19,14 @@ export interface Fault {
   message: string;
   /** Delay for "slow" in milliseconds (default 3000). */
   delayMs: number;
+  /** Seed of the breakage for "malformed" (default 1): the same seed breaks an answer the same way. */
+  seed: number;
   /** Only requests whose address contains this text are affected ("" = all). */
   match: string;
 }
 
 export const NO_FAULT: Fault = {
-  mode: 'none', status: 500, code: 'internal_server_error', message: 'The server could not complete the request.', delayMs: 3000, match: '',
+  mode: 'none', status: 500, code: 'internal_server_error', message: 'The server could not complete the request.', delayMs: 3000, seed: 1, match: '',
 };
 
 export class FaultError extends Error {}
@@ -45,6 +48,11 @@ export function makeFault(input: unknown): Fault {
     if (typeof o[key] !== 'string') throw new FaultError(`${key} must be a text`);
     f[key] = o[key] as string;
   }
+  if (o['seed'] !== undefined) {
+    const seed = o['seed'];
+    if (typeof seed !== 'number' || !Number.isSafeInteger(seed) || seed < 0) throw new FaultError('seed must be a whole number from 0');
+    f.seed = seed;
+  }
   if (o['delayMs'] !== undefined) {
     const d = o['delayMs'];
     if (typeof d !== 'number' || !Number.isInteger(d) || d < 0 || d > 600_000) throw new FaultError('delayMs must be a whole number of milliseconds from 0 to 600000');
@@ -55,8 +63,8 @@ export function makeFault(input: unknown): Fault {
 
 /**
  * Reads the FAULT environment form: `mode[:arg[:arg]][@match]`
- *   none | offline | error[:status[:code]] | empty[:status] | slow[:delayMs]
- * e.g. "offline", "error:503", "error:403:rest_forbidden@getIds", "slow:2000@wp/v2/events".
+ *   none | offline | error[:status[:code]] | empty[:status] | slow[:delayMs] | malformed[:seed]
+ * e.g. "offline", "error:503", "error:403:rest_forbidden@getIds", "slow:2000@wp/v2/events", "malformed:7".
  */
 export function parseFault(text: string): Fault {
   const at = text.indexOf('@');
@@ -78,14 +86,20 @@ export function parseFault(text: string): Fault {
   } else if (mode === 'slow') {
     if (a) out['delayMs'] = num(a, 'delay');
     if (b) throw new FaultError(`"slow" takes only a delay in "${text}"`);
+  } else if (mode === 'malformed') {
+    if (a) out['seed'] = num(a, 'seed');
+    if (b) throw new FaultError(`"malformed" takes only a seed in "${text}"`);
   } else if (a) {
     throw new FaultError(`"${mode}" takes no arguments in "${text}"`);
   }
   return makeFault(out);
 }
 
-/** Express middleware applying the current fault (read through `current` on every request). */
-export function faultMiddleware(current: () => Fault, timers: Set<NodeJS.Timeout>) {
+/**
+ * Express middleware applying the current fault (read through `current` on every request). Malformed
+ * answers add up what they broke in `malformed`.
+ */
+export function faultMiddleware(current: () => Fault, timers: Set<NodeJS.Timeout>, malformed: MalformedCounts) {
   return (req: Request, res: Response, next: NextFunction): void => {
     const f = current();
     if (f.mode === 'none' || req.method === 'OPTIONS' || (f.match && !req.originalUrl.includes(f.match))) return next();
@@ -100,6 +114,11 @@ export function faultMiddleware(current: () => Fault, timers: Set<NodeJS.Timeout
       case 'empty':
         res.status(f.status).set('Content-Length', '0').end();
         return;
+      case 'malformed': {
+        const send = res.json.bind(res);
+        res.json = (body: unknown) => send(malform(body, f.seed, req.originalUrl, malformed));
+        return next();
+      }
       case 'slow': {
         const timer = setTimeout(() => {
           timers.delete(timer);

@@ -1,6 +1,7 @@
 /** Everything that can change while the server runs: content, fault, overrides, request log. */
 import { eventsFromJson, loadContent, PLATFORMS, type Content, type EventItem, type LoadOptions, type Platform, type VersionItem } from './content.ts';
 import { NO_FAULT, type Fault } from './faults.ts';
+import type { MalformedCounts } from './malformed.ts';
 
 export interface Overrides {
   /** Ids getIds answers instead of applying the "new" rule (the posted ids are still left out). */
@@ -35,6 +36,8 @@ export class ServerState {
   fault: Fault = { ...NO_FAULT };
   overrides: Overrides = {};
   requests: LoggedRequest[] = [];
+  /** What the "malformed" fault has broken since the last reset. */
+  readonly malformed: MalformedCounts = { answers: 0, records: 0, fields: 0 };
   private overrideEvents: EventItem[] | null = null;
 
   constructor(
@@ -58,6 +61,7 @@ export class ServerState {
     this.overrides = {};
     this.overrideEvents = null;
     this.requests = [];
+    Object.assign(this.malformed, { answers: 0, records: 0, fields: 0 });
   }
 
   get events(): EventItem[] {

@@ -70,8 +70,62 @@ describe('fault switches', () => {
     assert.deepEqual(log.map((r: any) => [r.method, r.url, r.body]), [['POST', '/wp-json/quillon/v1/getIds/', { type: 'events', ids: [3], time: '3/5/2026' }]]);
   });
 
+  test('malformed breaks every route the same way for a seed, and counts what it broke', async () => {
+    const routes = [
+      () => api.get(eventsUrl(1)),
+      () => api.get('wp-json/wp/v2/events?slug=regional-assembly-2026&_embed'),
+      () => api.get('wp-json/wp/v2/pages?slug=acerca-de&_embed'),
+      () => api.get('wp-json/wp/v2/banners?per_page=9&page=1&_embed&filter[orderby]=menu_order&order=asc'),
+      () => api.get(versionsUrl('ios')),
+      () => api.post('wp-json/quillon/v1/getIds/', { type: 'events', ids: [], time: '3/5/2026' }),
+      () => api.post('wp-json/quillon/v1/getLivesIds/', { type: 'events' }),
+    ];
+    const normal = await Promise.all(routes.map(async (route) => (await route()).text()));
+    const answers = async (seed: number) => {
+      await api.control('fault', { mode: 'malformed', seed });
+      return Promise.all(routes.map(async (route) => {
+        const res = await route();
+        assert.equal(res.status, 200);
+        return res.text();
+      }));
+    };
+    const first = await answers(3);
+    assert.deepEqual(await answers(3), first, 'the same seed breaks the same way');
+    const other = await answers(4);
+    assert.notDeepEqual(other, first, 'another seed breaks otherwise');
+    routes.forEach((_route, index) => assert.ok(first[index] !== normal[index] || other[index] !== normal[index], `route ${index} is broken`));
+
+    const { malformed } = await (await api.get('__control/state')).json();
+    assert.equal(malformed.answers, routes.length * 3);
+    assert.ok(malformed.records > 0 && malformed.fields > malformed.records, JSON.stringify(malformed));
+    await api.control('reset');
+    assert.deepEqual((await (await api.get('__control/state')).json()).malformed, { answers: 0, records: 0, fields: 0 });
+  });
+
+  test('malformed answers hold each kind of breakage', async () => {
+    const seen = new Set<string>();
+    const look = (value: unknown, depth: number): void => {
+      if (value === null) seen.add('null');
+      if (typeof value === 'string' && value.length > 200_000) seen.add('huge text');
+      if (typeof value === 'string' && /[\uD800-\uDFFF]/.test(value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) seen.add('lone surrogate');
+      if (depth > 1000) return void seen.add('deep nesting');
+      if (Array.isArray(value)) value.forEach((entry) => look(entry, depth + 1));
+      else if (value && typeof value === 'object') Object.values(value).forEach((entry) => look(entry, depth + 1));
+    };
+    for (let seed = 1; seed <= 6; seed++) {
+      await api.control('fault', { mode: 'malformed', seed });
+      for (let page = 1; page <= 3; page++) {
+        const reply = await (await api.get(eventsUrl(page))).json();
+        if (!Array.isArray(reply)) seen.add('no list');
+        else if (reply.some((record: Record<string, unknown>) => record && typeof record === 'object' && !('acf' in record))) seen.add('missing field');
+        look(reply, 0);
+      }
+    }
+    assert.deepEqual([...seen].sort(), ['deep nesting', 'huge text', 'lone surrogate', 'missing field', 'no list', 'null']);
+  });
+
   test('bad fault descriptions are refused', async () => {
-    for (const body of [{}, { mode: 'broken' }, { mode: 'error', status: 99 }, { mode: 'error', status: '500' }, { mode: 'slow', delayMs: -1 }, { mode: 'error', match: 5 }]) {
+    for (const body of [{}, { mode: 'broken' }, { mode: 'error', status: 99 }, { mode: 'error', status: '500' }, { mode: 'slow', delayMs: -1 }, { mode: 'error', match: 5 }, { mode: 'malformed', seed: 1.5 }]) {
       const res = await api.post('__control/fault', body);
       assert.equal(res.status, 400, JSON.stringify(body));
     }
@@ -89,12 +143,14 @@ describe('fault switches', () => {
       ['empty:502', { mode: 'empty', status: 502 }],
       ['slow', { mode: 'slow', delayMs: 3000 }],
       ['slow:2000@wp/v2/events', { mode: 'slow', delayMs: 2000, match: 'wp/v2/events' }],
+      ['malformed', { mode: 'malformed', seed: 1 }],
+      ['malformed:42@wp/v2/pages', { mode: 'malformed', seed: 42, match: 'wp/v2/pages' }],
     ];
     for (const [text, expected] of cases) {
       const f = parseFault(text);
       for (const [k, v] of Object.entries(expected)) assert.equal(f[k as keyof typeof f], v, `${text}: ${k}`);
     }
-    for (const bad of ['', 'sleepy', 'error:abc', 'slow:fast', 'offline:3', 'empty:500:x', 'error:503:a:b']) assert.throws(() => parseFault(bad), FaultError, bad);
+    for (const bad of ['', 'sleepy', 'error:abc', 'slow:fast', 'offline:3', 'empty:500:x', 'error:503:a:b', 'malformed:x', 'malformed:1:2']) assert.throws(() => parseFault(bad), FaultError, bad);
   });
 });
 

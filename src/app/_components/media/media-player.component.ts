@@ -40,7 +40,8 @@ export class MediaPlayerComponent implements OnInit {
   readonly poster = input<string | null>(null);
 
   protected readonly youtubeParams = YOUTUBE_PARAMS;
-  protected readonly ready = signal(false);
+  /** Until the player's code is here the poster shows; when it cannot be had, the slot shows its empty state. */
+  protected readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   protected readonly fullWindow = signal(false);
   private readonly controller = viewChild<ElementRef<HTMLElement & TopLayer>>('controller');
   private readonly media = viewChild<ElementRef<PlayerMedia>>('media');
@@ -56,8 +57,11 @@ export class MediaPlayerComponent implements OnInit {
   ngOnInit(): void {
     if (this.opensInBrowser()) return;
     loadPlayer(this.source()).then(
-      () => this.ready.set(true),
-      (error: unknown) => logger.debug('Media player not loaded', error),
+      () => this.state.set('ready'),
+      (error: unknown) => {
+        logger.debug('Media player not loaded', error);
+        this.state.set('failed');
+      },
     );
   }
 

@@ -223,4 +223,27 @@ describe('MediaComponent', () => {
     expect(opened).toEqual([{ url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', color: '#6AD0AE' }]);
     expect(logEvent).not.toHaveBeenCalled();
   });
+
+  it('shows a YouTube slot in its empty state, logged, when the player API cannot be fetched; a later player tries again', async () => {
+    const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
+    const { fixture, element } = await render([{ type: 'youtube', url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', image: picture('poster', 300) }]);
+    const apiScript = () => document.head.querySelector<HTMLScriptElement>('script[src="https://www.youtube.com/iframe_api"]');
+    await vi.waitFor(() => expect(apiScript()).not.toBeNull());
+    expect(element.querySelector('.first app-media-player .loading')).not.toBeNull();
+
+    apiScript()!.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(debug.mock.calls.some(([text]) => text === 'Media player not loaded')).toBe(true));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const slot = element.querySelector('.first app-media-player')!;
+    expect(slot.querySelector('.unavailable img')?.getAttribute('src')).toBe(`${SERVER}poster.png`);
+    expect(slot.querySelector('youtube-video, media-controller, .large-play')).toBeNull();
+    expect(apiScript()).toBeNull();
+
+    TestBed.resetTestingModule();
+    await render([{ type: 'youtube', url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ' }]);
+    await vi.waitFor(() => expect(apiScript()).not.toBeNull());
+    apiScript()!.remove();
+    debug.mockRestore();
+  });
 });

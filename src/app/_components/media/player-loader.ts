@@ -3,7 +3,47 @@
  * only when a block shows a video, so screens without one never pay for it.
  */
 export async function loadPlayer(source: 'youtube' | 'video'): Promise<void> {
-  await Promise.all([import('media-chrome'), import('media-chrome/menu'), source === 'youtube' ? import('youtube-video-element') : null]);
+  await Promise.all([import('media-chrome'), import('media-chrome/menu'), source === 'youtube' ? loadYouTube() : null]);
+}
+
+const YOUTUBE_API = 'https://www.youtube.com/iframe_api';
+
+interface YouTubeWindow {
+  YT?: { Player?: unknown };
+  onYouTubeIframeAPIReady?: () => void;
+}
+
+let youTubeApi: Promise<void> | null = null;
+
+/**
+ * YouTube's element and the player API it needs. The API is fetched here, where its failure is seen: the
+ * element fetches it too when it finds none, but leaves a failed fetch as an error nobody handles.
+ */
+async function loadYouTube(): Promise<void> {
+  await Promise.all([import('youtube-video-element'), loadYouTubeApi()]);
+}
+
+function loadYouTubeApi(): Promise<void> {
+  youTubeApi ??= new Promise<void>((resolve, reject) => {
+    const host = window as YouTubeWindow;
+    if (host.YT?.Player) return resolve();
+    const previous = host.onYouTubeIframeAPIReady;
+    host.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      resolve();
+    };
+    const script = document.createElement('script');
+    script.src = YOUTUBE_API;
+    script.async = true;
+    script.onerror = () => {
+      // A later player tries again.
+      youTubeApi = null;
+      script.remove();
+      reject(new Error(`YouTube's player API could not be loaded from ${YOUTUBE_API}`));
+    };
+    document.head.append(script);
+  });
+  return youTubeApi;
 }
 
 /** The YouTube player parameters: no related videos, no title bar, reduced branding. */
