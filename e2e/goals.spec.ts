@@ -14,9 +14,9 @@ function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
-function seedGoals(page: Page, lists: Record<string, Goal[]>): Promise<void> {
-  return page.addInitScript((values) => {
-    if (sessionStorage.getItem('goals-seeded')) return;
+async function seedGoals(page: Page, lists: Record<string, Goal[]>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (window !== window.top || sessionStorage.getItem('goals-seeded')) return;
     for (const [slug, list] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.topic-${slug}-goals`, JSON.stringify(list));
     sessionStorage.setItem('goals-seeded', '1');
   }, lists);

@@ -169,7 +169,7 @@ async function measureStart(browser, which) {
 
   // Let the start settle (prepared screens, dialogs) before the tabs are timed.
   await page.waitForTimeout(2000);
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-modal, ion-alert')].map((overlay) => overlay.dismiss())));
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-modal, ion-alert')].map((overlay) => /** @type {HTMLIonModalElement} */ (overlay).dismiss())));
   await page.waitForTimeout(300);
   eventsRequests.clear();
   step('first screen tapped');

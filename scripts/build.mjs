@@ -10,7 +10,10 @@ import { DEMO_SERVER_URL, readSettings, SettingsError } from './settings.mjs';
 
 export { DEMO_SERVER_URL };
 
-/** Builds into `outputPath`/browser; `settings` default to the environment's, `serverUrl` overrides theirs. */
+/**
+ * Builds into `outputPath`/browser; `settings` default to the environment's, `serverUrl` overrides theirs.
+ * @param {{ configuration?: string, outputPath?: string, serverUrl?: string, settings?: import('./settings.mjs').BuildSettings }} [options]
+ */
 export function build({ configuration = 'production', outputPath = 'dist/app', serverUrl, settings = readSettings() } = {}) {
   const url = serverUrl ? readSettings({ SERVER_URL: serverUrl }).serverUrl : settings.serverUrl;
   const defines = {

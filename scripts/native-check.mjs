@@ -37,6 +37,7 @@ const ANDROID_NS = 'android:';
  * Runs every check. `release` is the settings of a store release (readSettings()), or undefined for the
  * committed projects. Returns { passed: [name], failed: [{ name, problems }] }.
  */
+/** @param {{ root?: string, release?: import('./settings.mjs').BuildSettings }} [options] */
 export function checkNativeProjects({ root = ROOT, release } = {}) {
   const project = new Project(root);
   const report = { passed: [], failed: [] };
@@ -179,6 +180,7 @@ const pbxSettings = (p, key) => [...p.text(FILES.pbxproj).matchAll(new RegExp(`\
 const appLinkFilter = (p) => findAll(manifestOf(p), 'intent-filter').find((f) => attr(f, 'autoVerify') === 'true');
 const associatedDomains = (p) => p.plist(FILES.entitlements)['com.apple.developer.associated-domains'] ?? [];
 
+/** @type {[string, (p: Project, release?: import('./settings.mjs').BuildSettings) => string[] | undefined][]} */
 const CHECKS = [
   [
     'Capacitor platforms at the core version',
@@ -535,6 +537,7 @@ const CHECKS = [
 /** The share of pixels close to each theme colour must be visible: the art is the app's wheel, no template logo. */
 function missingColours(file, png) {
   const counts = Object.fromEntries(Object.keys(THEME_COLOURS).map((name) => [name, 0]));
+  /** @type {[string, number[]][]} */
   const targets = Object.entries(THEME_COLOURS).map(([name, hex]) => [name, [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))]);
   const step = Math.max(1, Math.floor((png.width * png.height) / 40000));
   let sampled = 0;

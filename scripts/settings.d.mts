@@ -22,3 +22,6 @@ export function readSettings(env?: Record<string, string | undefined>): BuildSet
 export function appIdentity(root?: string): AppIdentity;
 export function releaseProblems(settings: BuildSettings, root?: string): string[];
 export function settingsEnvironment(settings: BuildSettings): Record<string, string>;
+
+/** The region's Firebase files, and the app ids each is made for. */
+export const FIREBASE_FILES: { path: string; what: string; appIds(text: string): string[] }[];

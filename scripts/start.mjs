@@ -1,11 +1,12 @@
 // Builds the app (with its device simulator) against the demo content server, then starts that server
-// serving the app, and prints the one address to open. PORT sets the port (default 8787).
+// serving the app, and prints the one address to open. PORT sets the port (default 8787), START_OUTPUT_PATH
+// the build's folder (default dist/start).
 import { spawn } from 'node:child_process';
 import { build } from './build.mjs';
 
 const port = Number(process.env.PORT ?? 8787);
 const base = `http://127.0.0.1:${port}/`;
-const appDir = build({ configuration: 'simulator', outputPath: 'dist/start', serverUrl: base });
+const appDir = build({ configuration: 'simulator', outputPath: process.env.START_OUTPUT_PATH || 'dist/start', serverUrl: base });
 
 const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
   env: { ...process.env, PORT: String(port), APP_DIR: appDir },
@@ -14,4 +15,4 @@ const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server
 server.stdout.once('data', () => console.log(`\nSolvane is running: open ${base}\n(the demo content server answers at the same address; Ctrl+C stops it)`));
 server.stdout.pipe(process.stdout);
 server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => server.kill(signal));

@@ -8,6 +8,8 @@ import { runE2e } from './e2e.mjs';
 import { runContracts, runWordpressE2e } from './contract.mjs';
 
 const REPORTS = 'dist/reports';
+// A suite that crashes writes no report: one left from an earlier run must not be counted in its place.
+rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 ensureChromium();
 

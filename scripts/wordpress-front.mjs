@@ -19,6 +19,7 @@ const WORDPRESS_PATHS = /^\/(wp-json|wp-content|wp-includes|wp-admin|wp-login\.p
 const MODES = ['none', 'offline', 'error', 'empty', 'slow'];
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.ico': 'image/x-icon', '.webmanifest': 'application/manifest+json' };
 
+/** @type {{ mode: string, delayMs?: number, [setting: string]: unknown }} */
 let fault = { mode: 'none' };
 let requests = [];
 let changed = false;
@@ -44,6 +45,7 @@ function changeSite(command) {
 
 function control(req, res, url, body) {
   const name = url.pathname.slice('/__control/'.length);
+  /** @type {any} */
   let input = {};
   if (body.length) {
     try {

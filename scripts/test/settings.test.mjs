@@ -29,6 +29,7 @@ describe('store release refusals', () => {
     assert.deepEqual(releaseProblems(readSettings(REGION), project()), []);
   });
 
+  /** @type {[string, Record<string, string>, { androidId?: string, iosId?: string, files?: boolean }, RegExp[]][]} */
   const cases = [
     ['the demo server', {}, {}, [/^SERVER_URL is the demo server \(http:\/\/127\.0\.0\.1:8787\/\)/]],
     ['a plain http server', { SERVER_URL: 'http://content.example/' }, {}, [/^SERVER_URL must be an https address, not http:\/\/content\.example\//]],
@@ -59,6 +60,7 @@ describe('settings that cannot be read stop the build with their name', () => {
   const dir = mkdtempSync(join(tmpdir(), 'solvane-firebase-'));
   writeFileSync(join(dir, 'web.json'), JSON.stringify({ apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: 's' }));
   writeFileSync(join(dir, 'broken.json'), '{"apiKey": ');
+  /** @type {[Record<string, string>, RegExp][]} */
   const cases = [
     [{ FIREBASE_CONFIG: '{"apiKey": "k"' }, /^FIREBASE_CONFIG is not valid JSON/],
     [{ FIREBASE_CONFIG: '{"apiKey": "k"}' }, /^FIREBASE_CONFIG lacks projectId, appId, messagingSenderId$/],
