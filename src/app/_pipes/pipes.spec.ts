@@ -4,7 +4,7 @@ import { FilterPipe } from './filter.pipe';
 import { GroupByPipe } from './group-by.pipe';
 import { MomentPipe } from './moment.pipe';
 import { SafePipe } from './safe.pipe';
-import { sanitizeHtml } from './sanitize-html';
+import { limitNesting, MAX_NESTING, sanitizeHtml } from './sanitize-html';
 
 describe('MomentPipe', () => {
   const pipe = new MomentPipe();
@@ -108,6 +108,19 @@ describe('server markup', () => {
   ];
   it.each(hostile)('removes %s', (_label, markup, clean) => {
     expect(sanitizeHtml(markup)).toBe(clean);
+  });
+
+  it('takes out tags nested deeper than any article, keeping their text and the markup around them', () => {
+    const nested = `<p>Before</p>${'<div><b>'.repeat(5_000)}deep${'</b></div>'.repeat(5_000)}<p>After</p>`;
+    const clean = sanitizeHtml(nested);
+    const body = new DOMParser().parseFromString(clean, 'text/html').body;
+    let depth = 0;
+    for (let node = body.querySelector('div'); node; node = node.querySelector(':scope > *')) depth++;
+    expect(depth).toBe(MAX_NESTING);
+    expect(body.textContent).toBe('BeforedeepAfter');
+    expect(body.lastElementChild?.outerHTML).toBe('<p>After</p>');
+    const article = '<h2>A</h2><p>One <em>two <strong>three</strong></em><br>four<img src="https://example.org/a.jpg"></p><ul><li>x</li></ul>';
+    expect(limitNesting(article)).toBe(article);
   });
 
   it.each([

@@ -27,10 +27,42 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
 });
 
+/** Deeper than any article nests its elements; past it the browser's parser slows to seconds. */
+export const MAX_NESTING = 64;
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)\b[^>]*>/g;
+
+/**
+ * The markup with the tags nested deeper than `max` taken out, their text kept. A page of a few thousand
+ * elements nested inside each other keeps the browser's parser busy for seconds; this scan takes
+ * milliseconds and runs before any parsing.
+ */
+export function limitNesting(markup: string, max = MAX_NESTING): string {
+  let depth = 0;
+  let dropped = 0;
+  return markup.replace(TAG, (tag: string, closing: string, name: string) => {
+    if (VOID_ELEMENTS.has(name.toLowerCase()) || tag.endsWith('/>')) return tag;
+    if (closing) {
+      if (dropped > 0) {
+        dropped--;
+        return '';
+      }
+      depth = Math.max(0, depth - 1);
+      return tag;
+    }
+    if (depth >= max) {
+      dropped++;
+      return '';
+    }
+    depth++;
+    return tag;
+  });
+}
+
 /** Server markup with everything that could run removed; text, layout, media and frames kept. */
 export function sanitizeHtml(markup: string | null | undefined): string {
   if (!markup) return '';
-  return purifier.sanitize(markup, {
+  return purifier.sanitize(limitNesting(markup), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target', 'loading', 'referrerpolicy', 'playsinline'],
     FORBID_TAGS: ['script', 'style', 'object', 'embed', 'form', 'base', 'meta', 'link'],
