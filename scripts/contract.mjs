@@ -64,6 +64,11 @@ export function runWordpressE2e(runE2e, playwrightCounts, note) {
     if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
     note(`end-to-end tests against WordPress: ${counts.passed} passed, ${counts.failed} failed`);
     return counts;
+  } catch (err) {
+    // A WordPress that cannot start (its port taken, say) fails this suite; the other suites' counts still stand.
+    console.log(`WordPress did not start: ${err.message}`);
+    note('end-to-end tests against WordPress: 0 passed, 1 failed (WordPress did not start)');
+    return { passed: 0, failed: 1 };
   } finally {
     for (const [key, value] of [['E2E_SERVER', saved.server], ['E2E_SKIP_BUILD', saved.skip]]) {
       if (value === undefined) delete process.env[key];
