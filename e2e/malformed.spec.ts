@@ -84,3 +84,25 @@ test.describe('malformed content', () => {
     });
   }
 });
+
+test('a page of deeply nested markup shows about as soon as one of plain text the same length', async ({ page, simulator }) => {
+  const bodies: Record<string, string> = { plain: 'word '.repeat(40_000), nested: '<b>'.repeat(66_000) };
+  await page.route(/wp\/v2\/pages\?slug=/, (route) => {
+    const slug = /slug=([a-z]+)/.exec(route.request().url())![1]!;
+    return route.fulfill({ json: [{ id: 9, slug, title: { rendered: slug }, content: { rendered: bodies[slug] }, acf: { fecha: '20210305' } }] });
+  });
+  /** From a fresh start on the home, the time until the page is on show. */
+  const shownAfter = async (slug: string) => {
+    await openApp(page, '/priorities');
+    await expect(page.locator('app-priorities .wheel, app-priorities svg').first()).toBeVisible();
+    const started = Date.now();
+    await simulator.openUrl(`https://solvane.app/priorities/page/${slug}`);
+    await expect(shownScreen(page).locator('article.page .title', { hasText: slug })).toBeVisible({ timeout: 30_000 });
+    return Date.now() - started;
+  };
+  const plain = await shownAfter('plain');
+  const nested = await shownAfter('nested');
+  await expect(shownScreen(page).locator('article.page .date')).toHaveText('March 5, 2021');
+  console.log(`nested markup shown after ${nested} ms, plain text after ${plain} ms`);
+  expect(nested / Math.max(plain, 50)).toBeLessThan(5);
+});
