@@ -8,14 +8,6 @@ import { limitNesting, MAX_NESTING, sanitizeHtml } from './sanitize-html';
 
 describe('MomentPipe', () => {
   const pipe = new MomentPipe();
-  let zone: string | undefined;
-  beforeAll(() => {
-    zone = process.env['TZ'];
-    process.env['TZ'] = 'America/Argentina/Buenos_Aires';
-  });
-  afterAll(() => {
-    process.env['TZ'] = zone;
-  });
 
   it.each([
     ['2021-03-05', 'March 5, 2021'],

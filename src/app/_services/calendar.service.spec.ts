@@ -1,11 +1,4 @@
-// Dates are read and written in local time: every case runs in one fixed zone (UTC-3, no summer time).
-const zoneBefore = process.env['TZ'];
-process.env['TZ'] = 'America/Argentina/Buenos_Aires';
-afterAll(() => {
-  if (zoneBefore === undefined) delete process.env['TZ'];
-  else process.env['TZ'] = zoneBefore;
-});
-
+// Dates are read and written in local time: the unit tests run in UTC-3 (src/test-setup.ts).
 import { TestBed } from '@angular/core/testing';
 import { browserCalendar, CALENDAR_PORT, CalendarEntry } from '../_platform/calendar.port';
 import { eventRecord } from '../news/news.testing';
