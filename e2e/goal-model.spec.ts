@@ -198,16 +198,17 @@ class Tick extends OnShown {
   }
   async act(model: Model, real: Real) {
     const page = await windowPage(real, this.w);
-    const { index, at } = this.target(model);
+    const { index, shown, at } = this.target(model);
     const box = rows(page).nth(index).locator('.goal-check');
     // On an older list the screen is redrawn after the first tap, so a second tap could land on another row:
     // a double tap is played on a window that shows the stored list.
     const double = this.double && this.fresh(model);
     if (double) await box.dblclick();
     else await box.click();
-    // Each tap toggles the goal; two taps leave it as it was, both written.
+    // Each tap toggles the box the window shows, and the goal takes the box's state; two taps leave it as
+    // it was shown, both written.
     if (at >= 0) {
-      if (!double) model.goals[at].checked = !model.goals[at].checked;
+      model.goals[at].checked = double ? shown.checked : !shown.checked;
       wrote(model);
     }
     saw(model, this.w);
