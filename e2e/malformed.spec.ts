@@ -39,6 +39,12 @@ async function expectSettled(page: Page, content: string, empty: string): Promis
   const screen = shownScreen(page);
   await expect(screen.locator('.state ion-spinner')).toHaveCount(0, { timeout: 15_000 });
   await expect(screen.locator(content).or(screen.getByText(empty)).first()).toBeVisible();
+  // Nothing runs off the side of the screen, however long a word the server sends.
+  const overflow = await screen.locator('ion-content').evaluate((content) => {
+    const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+    return scroller ? scroller.scrollWidth - scroller.clientWidth : 0;
+  });
+  expect(overflow).toBeLessThanOrEqual(1);
   return (await screen.locator(content).count()) > 0 ? 'content' : 'empty';
 }
 
