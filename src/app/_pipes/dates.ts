@@ -64,6 +64,13 @@ const FORMATS: Record<string, Intl.DateTimeFormatOptions> = {
  * device's wall-clock time at that moment, so they stay right when the device changes its time zone.
  */
 const formatters = new Map<string, Intl.DateTimeFormat>();
+// The first formatter of a page also loads the language's date data, a long step: it is made when this code
+// loads (the screens that show dates are prepared in the background), not when the first list is drawn.
+formatters.set('LL', utcFormatter('LL'));
+
+function utcFormatter(name: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', { ...FORMATS[name], timeZone: 'UTC' });
+}
 
 /** Formats in English ("en-US") in the device's time zone; unknown format names give the long date. */
 export function formatDate(date: Date | null, format: string): string {
@@ -71,7 +78,7 @@ export function formatDate(date: Date | null, format: string): string {
   const name = format in FORMATS ? format : 'LL';
   let formatter = formatters.get(name);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', { ...FORMATS[name], timeZone: 'UTC' });
+    formatter = utcFormatter(name);
     formatters.set(name, formatter);
   }
   return formatter.format(date.getTime() - date.getTimezoneOffset() * 60_000);
