@@ -48,10 +48,10 @@ const TARGETS = [
     distance: (f) => `${round(f.goalsTabToInteractiveMs.app - 150)} ms over`,
   },
   {
-    // The reference's own growth over the same rounds is the noise (caches of the browser and framework).
-    name: `flat heap over ${HEAP_ROUNDS} rounds (growth <= the reference's + 2 points)`,
-    met: (f) => f.heapGrowthPercent.app <= f.heapGrowthPercent.reference + 2,
-    distance: (f) => `${f.heapGrowthPercent.app}% growth against ${f.heapGrowthPercent.reference}%`,
+    // The page's own objects; the reference's growth over the same rounds is the noise.
+    name: `flat heap over ${HEAP_ROUNDS} rounds (objects grow <= the reference's + 1 point)`,
+    met: (f) => f.heapObjectsGrowthPercent.app <= Math.max(f.heapObjectsGrowthPercent.reference, 0) + 1,
+    distance: (f) => `objects grew ${f.heapObjectsGrowthPercent.app}% against ${f.heapObjectsGrowthPercent.reference}%`,
   },
 ];
 
@@ -257,23 +257,46 @@ async function measureHeap(browser, which) {
         ];
   await page.goto(base);
   await page.evaluate((sel) => window.bench.whenShown([sel]), which === 'app' ? 'app-priorities .segment-obey' : 'app-tab1 .tab-text');
-  let atTen = 0;
+  let atTen = null;
   for (let round = 1; round <= HEAP_ROUNDS; round++) {
     for (const [tap, shown] of steps) await tapToShown(page, tap, [shown]);
     if (round === Math.min(10, HEAP_ROUNDS)) atTen = await usedHeap(cdp);
   }
   const atEnd = await usedHeap(cdp);
   await context.close();
+  const growth = (key) => Math.round(((atEnd[key] - atTen[key]) / atTen[key]) * 1000) / 10;
   return {
-    heapAfterRoundsMB: Math.round(atEnd / 1e4) / 100,
-    heapGrowthPercent: Math.round(((atEnd - atTen) / atTen) * 1000) / 10,
+    heapAfterRoundsMB: Math.round(atEnd.used / 1e4) / 100,
+    heapGrowthPercent: growth('used'),
+    heapObjectsMB: Math.round(atEnd.objects / 1e4) / 100,
+    heapObjectsGrowthPercent: growth('objects'),
   };
 }
 
+/**
+ * The heap after garbage collection: all of it, and the page's own objects alone, read from a heap snapshot
+ * without the compiled code and the browser's own records (network and paint timings), which grow as the
+ * engine optimises hot code and the debugger keeps what it saw.
+ */
 async function usedHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (!['code', 'native', 'hidden'].includes(types[nodes[i + typeAt]])) objects += nodes[i + sizeAt];
+  }
+  return { used: usedSize, objects };
 }
 
 /**
