@@ -85,7 +85,9 @@ export class Simulator {
     }, member) as Promise<T>;
   }
 
+  /** Delivers an app link; the phone's app-link service is there once the app's start-up has begun. */
   async openUrl(url: string): Promise<void> {
+    await this.page.waitForFunction(() => typeof (window as unknown as { deviceSimulator?: { openUrl?: unknown } }).deviceSimulator?.openUrl === 'function');
     await this.page.evaluate((link) => {
       (window as unknown as { deviceSimulator: { openUrl(url: string): void } }).deviceSimulator.openUrl(link);
     }, url);
