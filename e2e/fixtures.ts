@@ -119,6 +119,34 @@ export async function stored<T>(page: Page, key: string): Promise<T | null> {
   }, key) as Promise<T | null>;
 }
 
+/** The raw text under a key of the app's store, unparsed (damaged values too), or null. */
+export function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Fills the browser's storage until it takes no more: every write that grows a value then fails. */
+export async function fillStore(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let fits = 0;
+    let tooBig = 64 * 1024 * 1024;
+    while (tooBig - fits > 1) {
+      const size = Math.floor((fits + tooBig) / 2);
+      try {
+        localStorage.setItem('e2e-filler', 'x'.repeat(size));
+        fits = size;
+      } catch {
+        tooBig = size;
+      }
+    }
+    localStorage.setItem('e2e-filler', 'x'.repeat(fits));
+  });
+}
+
+/** Frees what fillStore took. */
+export function freeStore(page: Page): Promise<void> {
+  return page.evaluate(() => localStorage.removeItem('e2e-filler'));
+}
+
 /** Writes a key of the app's store before the app reads it; call before the first `goto`. */
 export async function storeBeforeStart(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {

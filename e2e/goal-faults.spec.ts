@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { Goal, openApp, shownScreen } from './app';
-import { expect, stored, test } from './fixtures';
+import { expect, fillStore, freeStore, stored, storedText, test } from './fixtures';
 
 const KEY = 'topic-obey-goals';
 const goal = (id: number, title: string, checked = false): Goal => ({ id, title, description: `about ${title}`, type: 'personal', checked });
@@ -18,30 +18,9 @@ async function seedTexts(page: Page, texts: Record<string, string>): Promise<voi
 }
 
 const seedGoals = (page: Page, goals: Goal[]) => seedTexts(page, { [KEY]: JSON.stringify(goals) });
-const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const row = (screen: Locator, text: string) => screen.locator('.goal-row').filter({ hasText: text });
 const rowTitles = (screen: Locator) => screen.locator('.goal-title').allTextContents();
 const goalDialog = (page: Page) => page.locator('ion-modal app-goal-dialog');
-
-/** Fills the browser's storage until it takes no more: every write that grows a value then fails. */
-async function fillStore(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let fits = 0;
-    let tooBig = 64 * 1024 * 1024;
-    while (tooBig - fits > 1) {
-      const size = Math.floor((fits + tooBig) / 2);
-      try {
-        localStorage.setItem('e2e-filler', 'x'.repeat(size));
-        fits = size;
-      } catch {
-        tooBig = size;
-      }
-    }
-    localStorage.setItem('e2e-filler', 'x'.repeat(fits));
-  });
-}
-
-const freeStore = (page: Page) => page.evaluate(() => localStorage.removeItem('e2e-filler'));
 
 test.describe('goals that no tap can lose', () => {
   test('a double-tapped trash can asks once; a double-tapped Delete deletes only the goal shown', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { BrowserContext, Locator, Page } from '@playwright/test';
 import fc from 'fast-check';
 import { Goal, openApp, shownScreen } from './app';
-import { EARLIER_FIRST_OPEN, expect, test } from './fixtures';
+import { EARLIER_FIRST_OPEN, expect, fillStore, freeStore, storedText, test } from './fixtures';
 
 /**
  * The goal lists through the real screens, against a model: random sequences of adds, ticks, edits and
@@ -56,27 +56,6 @@ async function shownRows(page: Page): Promise<[string, boolean][]> {
       Boolean((row.querySelector('.goal-check') as (Element & { checked?: boolean }) | null)?.checked),
     ]),
   ) as Promise<[string, boolean][]>;
-}
-
-function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-}
-
-async function fillStore(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let fits = 0;
-    let tooBig = 64 * 1024 * 1024;
-    while (tooBig - fits > 1) {
-      const size = Math.floor((fits + tooBig) / 2);
-      try {
-        localStorage.setItem('e2e-filler', 'x'.repeat(size));
-        fits = size;
-      } catch {
-        tooBig = size;
-      }
-    }
-    localStorage.setItem('e2e-filler', 'x'.repeat(fits));
-  });
 }
 
 let counter = 0;
@@ -155,7 +134,7 @@ class Add extends Step {
     if (this.full) {
       await expect(editor.getByRole('alert')).toHaveText('No se pudo guardar. Liberá espacio en el dispositivo y volvé a intentarlo.');
       await expect(editor.getByRole('textbox', { name: 'Title' })).toHaveValue(title);
-      await page.evaluate(() => localStorage.removeItem('e2e-filler'));
+      await freeStore(page);
       await editor.locator('ion-back-button').click();
     } else {
       await page.locator('ion-modal app-success').getByRole('button', { name: 'My Goals' }).click();

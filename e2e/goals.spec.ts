@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { Goal, openApp, shownScreen, shownTitle, tabButton } from './app';
-import { expect, stored, test } from './fixtures';
+import { expect, stored, storedText, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
 
@@ -8,10 +8,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.waitForTimeout(450);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
 async function seedGoals(page: Page, lists: Record<string, Goal[]>): Promise<void> {
