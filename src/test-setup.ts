@@ -1,7 +1,8 @@
-// Every unit test runs in one fixed time zone away from UTC (UTC-3, no summer time), so that a date read or
-// shown in UTC instead of local time fails. The zone is the process's: it is set here, once, for every test
-// file alike, since one file setting and restoring it would change it under another file running beside it.
-process.env['TZ'] = 'America/Argentina/Buenos_Aires';
+// Every unit test runs in one fixed time zone away from UTC (UTC-3, and no summer time in any year: a real
+// region's past clock changes at midnight would make some generated local midnights not exist), so that a
+// date read or shown in UTC instead of local time fails. The zone is the process's: it is set here, once,
+// for every test file alike, since one file setting and restoring it would change it under another file.
+process.env['TZ'] = 'Etc/GMT+3';
 
 // jsdom lacks a few browser APIs that Ionic components touch.
 if (!window.matchMedia) {

@@ -13,7 +13,7 @@ describe('MomentPipe', () => {
     ['2021-03-05', 'March 5, 2021'],
     ['2021-03-05T00:30:00', 'March 5, 2021'],
     ['2021-03-05T23:59:59.999', 'March 5, 2021'],
-    // 01:00 UTC is still the 4th in Buenos Aires (UTC-3).
+    // 01:00 UTC is still the 4th at UTC-3.
     ['2021-03-05T01:00:00Z', 'March 4, 2021'],
     ['2021-03-05T01:00:00+02:00', 'March 4, 2021'],
     ['2026-12-31', 'December 31, 2026'],
