@@ -23,7 +23,9 @@ export function build({ configuration = 'production', outputPath = 'dist/app', s
   };
   const args = ['ng', 'build', '--configuration', configuration, '--output-path', outputPath, '--progress=false'];
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
-  const result = spawnSync('npx', args, { stdio: 'inherit' });
+  // Angular's chunk optimizer merges the many small chunks that the start loads into one file: fewer requests,
+  // and one compressed stream is much smaller than thirty.
+  const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
   if (result.status !== 0) throw new Error(`ng build failed (${result.status})`);
   writePolicy(join(outputPath, 'browser', 'index.html'), url);
   return join(outputPath, 'browser');
