@@ -4,6 +4,12 @@
 // Prints each figure with its ratio to the reference and the targets, and writes them to
 // bench-results/bench.json. No pass or fail: figures only.
 //
+// Start figures, in ms from the start of navigation: wheelShownMs, the home's wheel on screen (the static
+// shell's, until the app draws its own; the reference: its first tab); firstScreenDrawnMs, the home drawn by
+// the app itself (the first download is every script before it); firstScreenUsableMs, when the first tap on
+// the wheel (the reference: on its second tab) reached the page, for a tap that was then carried out;
+// firstTapScreenShownMs, when that tap's screen was shown.
+//
 // BENCH_RUNS  fresh starts of each app (default 7)
 // BENCH_PORT  port of the app with its content server (default 8899); the reference is served on the next one
 // BENCH_HEAP_ROUNDS  rounds through every screen before the heap is read (default 50)
@@ -105,10 +111,14 @@ function screens(which) {
   return which === 'app'
     ? {
         base: APP,
-        // The home's three wheel segments drawn; a tap on the first one opens its priority.
+        // The home's three wheel segments drawn by the app; the first download is what came before.
         firstScreen: ['app-priorities .segment-obey', 'app-priorities .segment-covenant', 'app-priorities .segment-establish'],
-        firstTap: 'app-priorities .segment-obey',
+        // The wheel as first shown: the static shell's, until the app's own replaces it. A tap on its first
+        // segment opens that priority.
+        wheel: [':is(#app-shell, app-priorities) .segment-obey', ':is(#app-shell, app-priorities) .segment-covenant', ':is(#app-shell, app-priorities) .segment-establish'],
+        firstTap: ':is(#app-shell, app-priorities) .segment-obey',
         firstTapLeadsTo: /\/priorities\/obey$/,
+        firstTapShows: ['app-topic ion-title'],
         eventsTab: 'ion-tab-button[tab="news"]',
         events: 'app-news ion-card',
         goalsTab: 'ion-tab-button[tab="my-goals"]',
@@ -117,8 +127,10 @@ function screens(which) {
     : {
         base: REFERENCE,
         firstScreen: ['app-tab1 .tab-text'],
+        wheel: ['app-tab1 .tab-text'],
         firstTap: 'ion-tab-button[tab="tab2"]',
         firstTapLeadsTo: /\/tabs\/tab2$/,
+        firstTapShows: ['app-tab2 .tab-text'],
         eventsTab: 'ion-tab-button[tab="tab3"]',
         events: 'app-tab3 .tab-text',
         goalsTab: 'ion-tab-button[tab="tab2"]',
@@ -139,19 +151,11 @@ async function newPage(browser, { slow }) {
 async function measureStart(browser, which) {
   const s = screens(which);
   const { context, page, cdp } = await newPage(browser, { slow: true });
-  const scripts = new Map();
   const eventsRequests = new Map();
-  let counting = true;
-  cdp.on('Network.responseReceived', (event) => {
-    if (counting && event.type === 'Script') scripts.set(event.requestId, { url: event.response.url, headers: event.response.encodedDataLength, bytes: 0 });
-  });
   cdp.on('Network.requestWillBeSent', (event) => {
     if (/wp-json\/wp\/v2\/events\?/.test(event.request.url)) eventsRequests.set(event.requestId, { sent: event.timestamp, done: null });
   });
   cdp.on('Network.loadingFinished', (event) => {
-    const script = scripts.get(event.requestId);
-    // The compressed body as it came over the wire, without the response headers.
-    if (script) script.bytes = event.encodedDataLength - script.headers;
     const request = eventsRequests.get(event.requestId);
     if (request) request.done = event.timestamp;
   });
@@ -159,12 +163,15 @@ async function measureStart(browser, which) {
   const step = (name) => DEBUG && console.log(`${which}: ${name}`);
   await page.goto(s.base, { waitUntil: 'commit' });
   step('loading');
-  const drawn = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstScreen);
-  counting = false;
-  step('first screen drawn');
+  const drawnByApp = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstScreen);
+  const shown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
+  step('first screen shown');
   const usable = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
+  const tapShown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
+  const drawn = await drawnByApp;
+  step('first screen drawn by the app');
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-  const received = [...scripts.values()];
+  const received = await page.evaluate((at) => window.bench.scriptsRequestedBy(at), drawn.at);
   if (DEBUG) console.log(received.map((r) => `${r.bytes} ${r.url}`).join('\n'));
 
   // Let the start settle (prepared screens, dialogs) before the tabs are timed.
@@ -185,8 +192,10 @@ async function measureStart(browser, which) {
   await context.close();
   return {
     firstContentfulPaintMs: round(fcp),
+    wheelShownMs: round(shown.at),
     firstScreenDrawnMs: round(drawn.at),
     firstScreenUsableMs: round(usable),
+    firstTapScreenShownMs: round(tapShown.at),
     scriptBytesBeforeFirstScreen: received.reduce((sum, r) => sum + r.bytes, 0),
     scriptRequestsBeforeFirstScreen: received.length,
     eventsTabToCardsMs: round(events),
@@ -198,9 +207,9 @@ async function measureStart(browser, which) {
 }
 
 /**
- * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page. The
- * element is one the framework has drawn, so its handler is bound; a tap that still finds no answer (a
- * control not ready yet) is repeated, and the repeat's moment counts.
+ * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page. A tap
+ * counts once it leads to its address; one that still finds no answer (a control not ready yet) is repeated,
+ * and the repeat's moment counts.
  */
 async function tapUntil(page, selector, leadsTo) {
   for (let attempt = 0; attempt < 10; attempt++) {
@@ -360,6 +369,11 @@ function pageProbe({ goals }) {
 
   window.bench = {
     taps,
+    /** Every script requested up to a moment, with its body's size as it came over the wire (compressed). */
+    scriptsRequestedBy: (at) =>
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+        .filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname) && entry.startTime <= at)
+        .map((entry) => ({ url: entry.name, bytes: entry.encodedBodySize })),
     whenHittable: (selector) =>
       eachFrame(() => {
         const element = document.querySelector(selector);

@@ -99,4 +99,25 @@ describe('AppComponent start-up', () => {
     openUrl(url);
     expect(navigate.mock.calls.map(([target]) => target)).toEqual(route === null ? [] : [route]);
   });
+
+  it('opens the screen chosen on the start shell once the first screen is drawn, and only then', async () => {
+    let take: ((route: unknown) => void) | undefined;
+    (globalThis as { appShell?: unknown }).appShell = { onChoice: (taker: (route: unknown) => void) => (take = taker) };
+    try {
+      const router = TestBed.inject(Router);
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      TestBed.createComponent(AppComponent);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(take).toBeUndefined();
+
+      await showFirstScreen();
+      await vi.waitFor(() => expect(take).toBeDefined());
+      navigate.mockClear();
+      navigate.mockResolvedValue(true);
+      take?.('/priorities/obey');
+      await vi.waitFor(() => expect(navigate.mock.calls.map(([target]) => target)).toEqual(['/priorities/obey']));
+    } finally {
+      delete (globalThis as { appShell?: unknown }).appShell;
+    }
+  });
 });

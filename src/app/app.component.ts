@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { CONTRAST_PORT } from './_platform/contrast.port';
 import { logger } from './_services/logger';
+import { followShellChoice } from './static-shell';
 
 @Component({
   selector: 'app-root',
@@ -18,10 +19,14 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
+  /** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
+  private readonly firstScreen = this.firstScreenDrawn();
+
   constructor() {
     this.followSystemContrast();
     this.initializeApp();
     this.removeStaticShellOnFirstScreen();
+    this.firstScreen.then(() => followShellChoice(this.router)).catch((error: unknown) => logger.debug('Start shell not followed', error));
   }
 
   /** Where the web view does not report the system's contrast setting, the app's look follows it from the start. */
@@ -37,7 +42,7 @@ export class AppComponent {
    * update and version check, and a first tap is answered before it.
    */
   initializeApp(): void {
-    Promise.all([this.platform.ready(), this.firstScreenDrawn()])
+    Promise.all([this.platform.ready(), this.firstScreen])
       .then(() => new Promise((resolve) => setTimeout(resolve)))
       .then(() => import('./start-up'))
       .then(({ startUp }) => startUp(this.injector))
@@ -64,7 +69,6 @@ export class AppComponent {
       });
   }
 
-  /** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
   private async firstScreenDrawn(): Promise<void> {
     const ended = (event: unknown) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
     await firstValueFrom(this.router.events.pipe(filter(ended)));

@@ -48,12 +48,12 @@ const SEGMENTS: Segment[] = [
 
 /**
  * The plan's wheel. Only the three segments take taps; the ring, the motto arc, the lettering and the middle
- * picture let taps through. Each segment is a button for keyboards and screen readers.
+ * picture let taps through. Each segment is a button for keyboards and screen readers. Its styles are global
+ * (theme/home), shared with the static shell's copy of the wheel in index.html.
  */
 @Component({
   selector: 'app-wheel',
   templateUrl: './wheel.component.html',
-  styleUrl: './wheel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WheelComponent {

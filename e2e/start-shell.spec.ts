@@ -1,0 +1,110 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { useLargeText } from './accessibility';
+import { shownScreen, shownTitle } from './app';
+
+/** The app's own scripts: held back, the page shows the static shell alone. */
+const APP_SCRIPT = /\/(main|chunk|polyfills)-[^/]*\.js$/;
+
+/**
+ * The wheel as drawn: each element's name, its attributes (numbers to two places, the shell's id prefix taken
+ * off, what only the app's wheel carries for screen readers and keyboards left out) and its text.
+ */
+function drawnWheel(page: Page, selector: string) {
+  return page.locator(selector).evaluate((svg) => {
+    const skipped = /^(_ng|role$|tabindex$|aria-|data-route$)/;
+    const value = (text: string) => (/^-?\d+(\.\d+)?$/.test(text) ? String(Math.round(Number(text) * 100) / 100) : text.replaceAll('shell-wheel-', 'wheel-'));
+    const describe = (element: Element): unknown => ({
+      name: element.localName,
+      attributes: [...element.attributes].filter((a) => !skipped.test(a.name)).map((a) => `${a.name}=${value(a.value)}`).sort(),
+      text: element.children.length === 0 ? (element.textContent ?? '').trim() : '',
+      children: [...element.children].map(describe),
+    });
+    const segments = [...svg.querySelectorAll('.segment')].map((segment) => {
+      const box = segment.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round);
+    });
+    return { markup: describe(svg), segments };
+  });
+}
+
+/** Each tab's place on the screen, rounded to whole points. */
+function tabPlaces(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const box = tab.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round);
+    }),
+  );
+}
+
+test.describe('the start shell', () => {
+  for (const large of [false, true]) {
+    test(`draws the home wheel and the tab bar as the app does, in the same places${large ? ', at twice the text size' : ''}`, async ({ page }) => {
+      if (large) await useLargeText(page);
+      await page.route(APP_SCRIPT, (route) => route.abort());
+      await page.goto('/');
+      const shell = await drawnWheel(page, '#app-shell svg.wheel');
+      const shellTabs = await tabPlaces(page, '#app-shell .shell-tab');
+
+      await page.unroute(APP_SCRIPT);
+      await page.reload();
+      await expect(page.locator('#app-shell')).toHaveCount(0);
+      const home = await drawnWheel(page, 'app-priorities svg.wheel');
+
+      expect(shell.segments).toHaveLength(3);
+      expect(shell.segments).toEqual(home.segments);
+      expect(shell.markup, 'the wheel in index.html differs from the one the home draws: copy the home wheel into it').toEqual(home.markup);
+      expect(shellTabs).toEqual(await tabPlaces(page, 'ion-tab-button'));
+    });
+  }
+
+  const taps = [
+    { on: 'the wheel', target: '#app-shell .segment-covenant', route: /\/priorities\/covenant$/, title: 'Covenant' },
+    { on: 'the tab bar', target: '#app-shell .shell-tab[data-route="/my-goals"]', route: /\/my-goals$/, title: 'My Goals' },
+  ];
+  for (const { on, target, route, title } of taps) {
+    test(`keeps a tap on ${on} made before the app has started and opens its screen once the app is up`, async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main-[^/]*\.js$/, async (request) => {
+        await held;
+        await request.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.locator(target).tap();
+      await expect(page.locator(target)).toHaveClass(/chosen/);
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(/\/$/);
+
+      release();
+      await expect(page).toHaveURL(route);
+      await expect(shownTitle(page)).toHaveText(title);
+      await expect(page.locator('#app-shell')).toHaveCount(0);
+    });
+  }
+
+  test('a priority chosen on the shell opens over the home, which its back button returns to', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (request) => {
+      await held;
+      await request.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#app-shell .segment-obey').tap();
+    release();
+    await expect(shownTitle(page)).toHaveText('Obey');
+    await shownScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/priorities$/);
+    await expect(shownScreen(page).locator('.cover-title')).toContainText('Nortavia');
+  });
+
+  test('started on another screen, shows the tab bar without the home', async ({ page }) => {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto('/news');
+    await expect(page.locator('#app-shell .shell-tabs')).toBeVisible();
+    await expect(page.locator('#app-shell .wheel')).toBeHidden();
+    await expect(page.locator('#app-shell .cover-title')).toBeHidden();
+  });
+});
