@@ -100,11 +100,12 @@ test.describe('the start shell', () => {
     await expect(shownScreen(page).locator('.cover-title')).toContainText('Nortavia');
   });
 
-  test('started on another screen, shows the tab bar without the home', async ({ page }) => {
+  test("started on another screen, shows the tab bar with that screen's tab chosen, without the home", async ({ page }) => {
     await page.route(APP_SCRIPT, (route) => route.abort());
     await page.goto('/news');
     await expect(page.locator('#app-shell .shell-tabs')).toBeVisible();
     await expect(page.locator('#app-shell .wheel')).toBeHidden();
     await expect(page.locator('#app-shell .cover-title')).toBeHidden();
+    await expect(page.locator('#app-shell .shell-tab.selected')).toHaveText('Events & News');
   });
 });

@@ -1,10 +1,16 @@
 // The static shell of index.html answers taps before the app has started: a tap on its wheel or its tab bar
 // is kept (the segment stays pressed) and handed to the app, which opens that screen once its first screen
-// is up (see static-shell.ts). A start on another screen than the home shows the tab bar alone.
+// is up (see static-shell.ts). A start on another screen than the home shows the tab bar alone, its tab chosen.
 (() => {
   const shell = document.getElementById('app-shell');
   if (!shell) return;
-  if (!/^\/(priorities\/?)?$/.test(location.pathname)) shell.classList.add('shell-elsewhere');
+  if (!/^\/(priorities\/?)?$/.test(location.pathname)) {
+    shell.classList.add('shell-elsewhere');
+    for (const tab of shell.querySelectorAll('.shell-tab')) {
+      const route = tab.getAttribute('data-route');
+      tab.classList.toggle('selected', location.pathname === route || location.pathname.startsWith(`${route}/`));
+    }
+  }
 
   let chosen = null;
   let take = null;
