@@ -9,9 +9,11 @@ import {
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideContentHttp } from './_platform/content-http';
+import { CONTENT_CLIENT_START } from './_services/content-client';
 import { logger } from './_services/logger';
 import { ReadStateService } from './_services/read-state.service';
 import { routes } from './app.routes';
+import { afterFirstScreen } from './first-screen';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './ionic.providers';
 
@@ -28,6 +30,8 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withFetch()),
     provideContentHttp(),
+    // The events badge and the banners are fetched once the first screen has been drawn.
+    { provide: CONTENT_CLIENT_START, useFactory: afterFirstScreen },
     provideAppInitializer(() => {
       // Reads "first_open" before any screen can write it.
       inject(ReadStateService);

@@ -16,7 +16,8 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 }
 
-function whenIdle(): Promise<void> {
+/** Settles when the browser is idle, or after two seconds at the latest. */
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
     else setTimeout(resolve, 500);

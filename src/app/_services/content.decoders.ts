@@ -29,7 +29,7 @@ export const BODY_MAX = 200_000;
 export const ADDRESS_MAX = 2_048;
 export const MEDIA_MAX = 50;
 export const RECORDS_MAX = 1_000;
-export const IDS_MAX = 10_000;
+export { decodeIds, IDS_MAX } from './event-ids.codec';
 
 /** The text cut to `max` characters, never between the two halves of a character outside the basic plane. */
 export function cutText(text: string, max: number): string {
@@ -270,11 +270,6 @@ export function decodeBanners(value: unknown): BannerRecord[] | null {
 
 export function decodeVersions(value: unknown): VersionRecord[] | null {
   return decodeList(value, (entry) => parsedOrNull(versionSchema, entry));
-}
-
-/** A list of event ids (whole numbers above 0), the other entries left out; null when the value is no list. */
-export function decodeIds(value: unknown): number[] | null {
-  return parsedOrNull(listOf(id, IDS_MAX), value);
 }
 
 /** The number of entries of the live-events reply (one per live event); null when it is no list. */

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
+import { ContentClient } from './content-client';
 import { logger } from './logger';
-import { RestService } from './rest.service';
 import { StorageService } from './storage.service';
 import { usShortDate } from './us-short-date';
 
@@ -12,7 +12,7 @@ import { usShortDate } from './us-short-date';
 @Injectable({ providedIn: 'root' })
 export class ReadStateService {
   private readonly storage = inject(StorageService);
-  private readonly rest = inject(RestService);
+  private readonly content = inject(ContentClient);
 
   /** Live events, or null when there are none. */
   readonly liveCount = signal<number | null>(null);
@@ -61,15 +61,21 @@ export class ReadStateService {
 
   private async runRecount(): Promise<void> {
     const time = await this.firstOpenDate();
-    this.rest.getLivesIds('events').then(
-      (count) => this.liveCount.set(positiveOrNull(count)),
-      (error: unknown) => logger.debug('Live events request failed', error),
-    );
+    this.content
+      .rest()
+      .then((rest) => rest.getLivesIds('events'))
+      .then(
+        (count) => this.liveCount.set(positiveOrNull(count)),
+        (error: unknown) => logger.debug('Live events request failed', error),
+      );
     const opened = await this.openedList();
-    this.rest.getIds('events', opened, time).then(
-      (ids) => this.applyNewIds(ids, opened),
-      (error: unknown) => logger.debug('New events request failed', error),
-    );
+    this.content
+      .rest()
+      .then((rest) => rest.getIds('events', opened, time))
+      .then(
+        (ids) => this.applyNewIds(ids, opened),
+        (error: unknown) => logger.debug('New events request failed', error),
+      );
   }
 
   /** The stored date, or today's, written once when the stored one is missing or damaged. */

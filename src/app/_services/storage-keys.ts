@@ -1,5 +1,5 @@
-import { decodeBanners, decodeEvents, decodeIds, decodePages } from './content.decoders';
 import { BannerRecord, EventRecord, PageRecord, ServerRecord } from './content.models';
+import { decodeIds } from './event-ids.codec';
 import { GoalRecord } from './goal.model';
 
 /** Every key the app keeps in the device's store, with the type of the value written. */
@@ -52,20 +52,27 @@ export function decodeFirstOpen(value: unknown): string | null {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? value : null;
 }
 
-const READERS: { [K in keyof Omit<ReadValues, `topic-${string}`>]: Reader<K> } = {
+/** Keys read at start, before the first screen: their decoders come with the app. */
+const READERS: { [K in 'first_open' | 'opened_event' | 'closed_events' | 'token']: Reader<K> } = {
   first_open: decodeFirstOpen,
   opened_event: decodeIds,
   closed_events: decodeIds,
-  events: decodeEvents,
-  banners: decodeBanners,
-  pages: decodePages,
   token: (value) => (typeof value === 'string' ? value : null),
 };
 
+/** Keys holding the server's records: their decoders come with the content client's code, on the first read. */
+const RECORD_READERS: { [K in 'events' | 'banners' | 'pages']: () => Promise<Reader<K>> } = {
+  events: () => import('./content.decoders').then(({ decodeEvents }) => decodeEvents),
+  banners: () => import('./content.decoders').then(({ decodeBanners }) => decodeBanners),
+  pages: () => import('./content.decoders').then(({ decodePages }) => decodePages),
+};
+
 /** The decoder of a key's stored value. */
-export function readerFor<K extends StoreKey>(key: K): Reader<K> {
+export async function readerFor<K extends StoreKey>(key: K): Promise<Reader<K>> {
   const reader = (READERS as unknown as Record<string, Reader<K> | undefined>)[key];
-  return reader ?? ((value) => value as ReadValues[K]);
+  if (reader) return reader;
+  const record = (RECORD_READERS as unknown as Record<string, (() => Promise<Reader<K>>) | undefined>)[key];
+  return record ? record() : (value) => value as ReadValues[K];
 }
 
 /** A record of the events list as it goes to the store: the server's record with the list's unread mark. */

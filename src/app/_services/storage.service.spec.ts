@@ -50,6 +50,15 @@ describe('StorageService', () => {
     expect(store.applied).toEqual(['get first_open', 'set first_open', 'set events', 'get first_open']);
   });
 
+  it('keeps the order when a read waits for the decoders of the server records', async () => {
+    const storage = storageOver(new SlowStore([5, 0, 0]));
+    void storage.set('events', [{ id: 4, slug: 'a' }]);
+    const first = storage.get('events');
+    void storage.set('events', []);
+    expect((await first)?.map((record) => record.slug)).toEqual(['a']);
+    expect(await storage.get('events')).toEqual([]);
+  });
+
   it('leaves the second of two writes to one key', async () => {
     const storage = storageOver(new SlowStore([20, 0]));
     void storage.set('opened_event', [1]);

@@ -28,7 +28,9 @@ export class StorageService {
   get<K extends StoreKey>(key: K): Promise<ReadValues[K] | null> {
     return this.enqueue(async () => {
       const text = await this.store.get(key);
-      return text === null ? null : readerFor(key)(JSON.parse(text));
+      if (text === null) return null;
+      const value: unknown = JSON.parse(text);
+      return (await readerFor(key))(value);
     });
   }
 

@@ -8,12 +8,12 @@ import { chevronForward } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
+import { ContentClient } from '../_services/content-client';
 import { BannerRecord, ContentRecord } from '../_services/content.models';
 import { logger } from '../_services/logger';
 import { OverlaysService } from '../_services/overlays.service';
 import { PrioritySlug } from '../_services/priority-color';
 import { ReadStateService } from '../_services/read-state.service';
-import { RestService } from '../_services/rest.service';
 import { StorageService } from '../_services/storage.service';
 import { WheelComponent } from './wheel/wheel.component';
 
@@ -35,7 +35,7 @@ export class PrioritiesPage {
   private readonly deviceInfo = inject(DEVICE_INFO_PORT);
   private readonly storage = inject(StorageService);
   private readonly readState = inject(ReadStateService);
-  private readonly rest = inject(RestService);
+  private readonly content = inject(ContentClient);
   private readonly injector = inject(Injector);
   private readonly browser = inject(BROWSER_PORT);
   private readonly overlays = inject(OverlaysService);
@@ -83,16 +83,19 @@ export class PrioritiesPage {
 
   /** Shows the banners once per life of the screen, and only on a start that is not the first. */
   getBanners(): void {
-    this.rest.getItems('banners', 1).then(
-      (banners) => {
-        this.banners = banners;
-        if (this.banners.length > 0 && this.first && !this.firstTime) {
-          this.first = false;
-          this.showBanner();
-        }
-      },
-      (error: unknown) => logger.debug('Banners not fetched', error),
-    );
+    this.content
+      .rest()
+      .then((rest) => rest.getItems('banners', 1))
+      .then(
+        (banners) => {
+          this.banners = banners;
+          if (this.banners.length > 0 && this.first && !this.firstTime) {
+            this.first = false;
+            this.showBanner();
+          }
+        },
+        (error: unknown) => logger.debug('Banners not fetched', error),
+      );
   }
 
   showBanner(): void {
