@@ -127,6 +127,8 @@ const SCREENS: Screen[] = [
   } },
   { name: 'push toast', open: async ({ page }) => {
     await visit('/priorities')({ page } as Tools);
+    // The app listens for messages once its push set-up has run; the registration that follows shows it.
+    await page.waitForFunction(() => (window as unknown as { deviceSimulator: { push: { token: unknown } } }).deviceSimulator.push.token !== null);
     await page.evaluate(() => {
       const sim = (window as unknown as { deviceSimulator: { push: { receive(data: unknown): void } } }).deviceSimulator;
       sim.push.receive({ title: 'Asamblea regional', body: 'Empieza en diez minutos', type: 'link', custom_url: '/news' });

@@ -16,6 +16,9 @@ interface PushReadout {
 type Message = Record<string, string>;
 
 async function push(page: Page, control: 'receive' | 'tap', data: Message): Promise<void> {
+  // A foreground message reaches the app once its push set-up (in the start-up chunk) listens; the
+  // registration that follows it shows that.
+  if (control === 'receive') await page.waitForFunction(() => (window as unknown as { deviceSimulator: { push: { token: unknown } } }).deviceSimulator.push.token !== null);
   await page.evaluate(
     ([name, message]) => {
       const sim = (window as unknown as { deviceSimulator: { push: Record<string, (data: unknown) => void> } }).deviceSimulator;

@@ -30,10 +30,13 @@ export class ReadStateService {
 
   private firstOpen: Promise<string> | null = null;
   private opened: Promise<number[]> | null = null;
+  /** The start's recount, settled once its unread list has been worked out or its request has failed. */
+  private startRecount: Promise<void> | null = null;
 
   /** Recounts live and unread events; every failure leaves the counts as they were. */
   recount(): void {
-    void this.runRecount().catch((error: unknown) => logger.debug('Events badge recount stopped', error));
+    const recount = this.runRecount().catch((error: unknown) => logger.debug('Events badge recount stopped', error));
+    this.startRecount ??= recount;
   }
 
   /**
@@ -49,8 +52,13 @@ export class ReadStateService {
     await this.opened;
   }
 
-  /** The unread list of the last recount, or null when none is stored or it cannot be read. */
+  /**
+   * The unread list of the last recount, or null when none is stored or it cannot be read. The start's
+   * recount, which waits for the first screen to be drawn, is waited for: a screen opened at start marks
+   * the events that recount finds unread.
+   */
   async unreadIds(): Promise<number[] | null> {
+    await this.startRecount;
     try {
       return await this.storage.get('closed_events');
     } catch (error) {
@@ -69,7 +77,7 @@ export class ReadStateService {
         (error: unknown) => logger.debug('Live events request failed', error),
       );
     const opened = await this.openedList();
-    this.content
+    await this.content
       .rest()
       .then((rest) => rest.getIds('events', opened, time))
       .then(
