@@ -14,6 +14,8 @@ interface YouTubeWindow {
 }
 
 let youTubeApi: Promise<void> | null = null;
+/** Settles the fetch of the API in progress, if any, once YouTube's script reports that it is ready. */
+let youTubeReady: (() => void) | null = null;
 
 /**
  * YouTube's element and the player API it needs. The API is fetched here, where its failure is seen: the
@@ -27,23 +29,38 @@ function loadYouTubeApi(): Promise<void> {
   youTubeApi ??= new Promise<void>((resolve, reject) => {
     const host = window as YouTubeWindow;
     if (host.YT?.Player) return resolve();
-    const previous = host.onYouTubeIframeAPIReady;
-    host.onYouTubeIframeAPIReady = () => {
-      previous?.();
-      resolve();
-    };
+    listenForYouTubeReady(host);
+    youTubeReady = resolve;
     const script = document.createElement('script');
     script.src = YOUTUBE_API;
     script.async = true;
     script.onerror = () => {
       // A later player tries again.
       youTubeApi = null;
+      youTubeReady = null;
       script.remove();
       reject(new Error(`YouTube's player API could not be loaded from ${YOUTUBE_API}`));
     };
     document.head.append(script);
   });
   return youTubeApi;
+}
+
+let listening = false;
+
+/**
+ * YouTube's script calls one global function when it is ready. It is set once, keeping a function someone
+ * else set before: a new wrapper for every retry would keep each failed attempt, its script element with it.
+ */
+function listenForYouTubeReady(host: YouTubeWindow): void {
+  if (listening) return;
+  listening = true;
+  const previous = host.onYouTubeIframeAPIReady;
+  host.onYouTubeIframeAPIReady = () => {
+    previous?.();
+    youTubeReady?.();
+    youTubeReady = null;
+  };
 }
 
 /** The YouTube player parameters: no related videos, no title bar, reduced branding. */
