@@ -29,9 +29,9 @@ const StoredGoal = v.pipe(
 
 export interface DecodedGoalList {
   /** The goals that could be read, `id` set to their position. */
-  goals: GoalRecord[];
+  readonly goals: GoalRecord[];
   /** The stored text is not what writing `goals` would store (it is damaged): keep it aside before a write. */
-  damaged: boolean;
+  readonly damaged: boolean;
 }
 
 /**
@@ -46,12 +46,39 @@ export function decodeGoalList(stored: string | null): DecodedGoalList {
   const entries = Array.isArray(value) ? value : [value];
   const goals: GoalRecord[] = [];
   for (const entry of entries) {
+    if (isWritten(entry)) {
+      goals.push(goalRecord(goals.length, entry.title, entry.description, entry.type, entry.checked));
+      continue;
+    }
     const read = v.safeParse(StoredGoal, entry);
     if (!read.success) continue;
     const { title, description, type, checked } = read.output;
     goals.push(goalRecord(goals.length, title, description, type, checked));
   }
-  return { goals, damaged: encodeGoalList(goals) !== stored };
+  let damaged: boolean | undefined;
+  return {
+    goals,
+    // Found out when asked (before a write), so that reading a long list does not encode it again.
+    get damaged() {
+      return (damaged ??= encodeGoalList(goals) !== stored);
+    },
+  };
+}
+
+/**
+ * A record as this app writes it, which the schema would read unchanged: taken as it is, so that a long
+ * list is read quickly. Anything else goes through the schema.
+ */
+function isWritten(entry: unknown): entry is Omit<GoalRecord, 'id'> {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { title, description, type, checked } = entry as Record<string, unknown>;
+  return (
+    typeof title === 'string' &&
+    typeof description === 'string' &&
+    (title !== '' || description !== '') &&
+    (type === 'personal' || type === 'family') &&
+    typeof checked === 'boolean'
+  );
 }
 
 /** The stored text of a goal list: fields in their stored order, no added white space. */

@@ -132,6 +132,17 @@ describe('GoalsService', () => {
     expect(JSON.parse((await text()) ?? '')).toEqual([{ id: 0, title: 'B', description: 'about b', type: 'family', checked: true }]);
   });
 
+  it('an unchanged list read again is the same list; a list changed by another hand is read afresh', async () => {
+    const { store, service } = setUp(abc);
+    const first = await service.read('obey');
+    expect(await service.read('obey')).toBe(first);
+
+    store.data.set(KEY, JSON.stringify([goal(0, 'b', 'family', true)]));
+    expect(await service.read('obey')).toEqual([goal(0, 'b', 'family', true)]);
+    await service.tick('obey', goal(0, 'b', 'family', true), false);
+    expect(await service.read('obey')).toEqual([goal(0, 'b', 'family', false)]);
+  });
+
   it('a tick keeps the stored text of the goal, not the text the screen held', async () => {
     const { service, text } = setUp(abc);
     await service.tick('obey', { ...goal(1, 'b', 'family'), checked: false }, false);

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { GoalRecord, GoalType } from './goal.model';
-import { decodeGoalList, decodeKeptAside, goalRecord } from './goal-list.codec';
+import { DecodedGoalList, decodeGoalList, decodeKeptAside, goalRecord } from './goal-list.codec';
 import { StorageService } from './storage.service';
 import { damagedGoalsKey, goalsKey } from './storage-keys';
 
@@ -53,6 +53,12 @@ export class GoalListNotWritten extends Error {
 export class GoalsService {
   private readonly storage = inject(StorageService);
   private readonly queues = new Map<string, Promise<unknown>>();
+  /**
+   * The text last read under each key with what was decoded from it: a list read again unchanged (each time
+   * My goals appears) is neither decoded again nor handed out as a new list, so the screen redraws nothing.
+   * The goals are never changed in place; every change makes new records.
+   */
+  private readonly lastRead = new Map<string, { text: string | null; decoded: DecodedGoalList }>();
 
   /** The list of a priority; a missing list is empty. Waits for the changes already asked for. */
   read(slug: string): Promise<GoalRecord[]> {
@@ -114,7 +120,19 @@ export class GoalsService {
     } catch {
       throw new UnreadableGoalList(key);
     }
-    return { ...decodeGoalList(text), text: text ?? '' };
+    let last = this.lastRead.get(key);
+    if (last?.text !== text) {
+      last = { text, decoded: decodeGoalList(text) };
+      this.lastRead.set(key, last);
+    }
+    const { decoded } = last;
+    return {
+      goals: decoded.goals,
+      get damaged() {
+        return decoded.damaged;
+      },
+      text: text ?? '',
+    };
   }
 
   /** Adds the damaged text to those kept for the priority, unless it is there already. */

@@ -14,6 +14,7 @@ import { OverlaysService } from '../_services/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../_services/priority-color';
 import { PRIORITIES } from '../priorities/plan-content';
 import { GoalPage, goalDialogTitle } from './goal/goal.page';
+import { GoalRowsDirective } from './goal-rows.directive';
 
 /** Goals drawn at once: more than a screenful. */
 export const FIRST_GOALS = 30;
@@ -23,7 +24,7 @@ export const MORE_GOALS = 100;
 /** My goals: the goals of one priority at a time, grouped into personal and family goals. */
 @Component({
   selector: 'app-goals',
-  imports: [IonContent, IonButton, RouterLink, HeaderComponent, RadioGroupDirective, GroupByPipe, UpperCasePipe],
+  imports: [IonContent, IonButton, RouterLink, HeaderComponent, GoalRowsDirective, RadioGroupDirective, GroupByPipe, UpperCasePipe],
   templateUrl: './goals.page.html',
   styleUrl: './goals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,26 +65,31 @@ export default class GoalsPage {
   protected readonly leadIn = computed(() => PRIORITIES[this.type()].leadIn);
   /**
    * How many of the chosen list's goals are drawn. A long list is drawn a screenful first, then the rest in
-   * steps of their own, between which taps and scrolling are answered, so that the screen is ready at once
-   * however many goals there are; after the last step every goal is on the page.
+   * steps of their own, one a frame, between which taps and scrolling are answered, so that the screen is
+   * ready at once however many goals there are; after the last step every goal is on the page.
    */
   private readonly drawnCount = signal(FIRST_GOALS);
   protected readonly drawnGoals = computed(() => {
     const goals = this.goals();
     return goals.length > this.drawnCount() ? goals.slice(0, this.drawnCount()) : goals;
   });
+  /** The screen has been shown once: the steps wait for it, so that they never hold up its first frames. */
+  private readonly entered = signal(false);
 
   constructor() {
     this.loadData();
     effect((onCleanup) => {
-      if (this.drawnCount() >= this.goals().length) return;
-      const step = setTimeout(() => this.drawnCount.update((count) => count + MORE_GOALS));
-      onCleanup(() => clearTimeout(step));
+      if (!this.entered() || this.drawnCount() >= this.goals().length) return;
+      onCleanup(afterFrames(this.drawnCount() > FIRST_GOALS ? 1 : 2, () => this.drawnCount.update((count) => count + MORE_GOALS)));
     });
   }
 
   ionViewWillEnter(): void {
     this.loadData();
+  }
+
+  ionViewDidEnter(): void {
+    this.entered.set(true);
   }
 
   /** Reads the three lists; a list that cannot be read leaves what the screen held. */
@@ -190,4 +196,21 @@ export default class GoalsPage {
       logger.debug('Message not shown', message, error);
     }
   }
+}
+
+/** Runs `task` in a task of its own once `frames` frames have been drawn; gives the function that cancels it. */
+function afterFrames(frames: number, task: () => void): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      if (left > 1) next(left - 1);
+      else timer = setTimeout(task);
+    });
+  };
+  next(frames);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
