@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { CONTRAST_PORT } from './_platform/contrast.port';
 import { logger } from './_services/logger';
+import { afterNextFrame } from './first-screen';
 import { followShellChoice } from './static-shell';
 
 @Component({
@@ -38,12 +39,12 @@ export class AppComponent {
 
   /**
    * The start-up sequence (start-up.ts) runs once the platform is ready and the first screen has been
-   * drawn, in a task of its own: the first screen waits neither for it nor for the code of push, live
-   * update and version check, and a first tap is answered before it.
+   * drawn and shown, in a task after that frame: the first screen waits neither for it nor for the code of
+   * push, live update and version check, and a first tap is answered before it.
    */
   initializeApp(): void {
     Promise.all([this.platform.ready(), this.firstScreen])
-      .then(() => new Promise((resolve) => setTimeout(resolve)))
+      .then(() => afterNextFrame())
       .then(() => import('./start-up'))
       .then(({ startUp }) => startUp(this.injector))
       .catch((error: unknown) => logger.error('Start-up sequence not run', error));

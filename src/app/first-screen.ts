@@ -15,3 +15,8 @@ export async function afterFirstScreen(): Promise<void> {
   await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector }));
   await whenIdle();
 }
+
+/** Settles in a task after the next frame: work started then comes after what that frame shows. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}

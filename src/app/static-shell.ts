@@ -1,5 +1,6 @@
 import { Router } from '@angular/router';
 import { logger } from './_services/logger';
+import { afterNextFrame } from './first-screen';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
 interface StaticShell {
@@ -16,8 +17,8 @@ export function followShellChoice(router: Router): void {
   shell?.onChoice((route) => {
     if (typeof route !== 'string' || !route.startsWith('/')) return;
     // After the frame that shows the home, which the chosen screen then opens over.
-    requestAnimationFrame(() =>
-      setTimeout(() => router.navigateByUrl(route).catch((error: unknown) => logger.debug('Screen chosen on the start shell not opened', route, error))),
-    );
+    afterNextFrame()
+      .then(() => router.navigateByUrl(route))
+      .catch((error: unknown) => logger.debug('Screen chosen on the start shell not opened', route, error));
   });
 }
