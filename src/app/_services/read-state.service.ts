@@ -33,10 +33,19 @@ export class ReadStateService {
   /** The start's recount, settled once its unread list has been worked out or its request has failed. */
   private startRecount: Promise<void> | null = null;
 
+  /** The newest recount, settled once its new-events reply has been handled or it has stopped. */
+  private lastRecount: Promise<void> = Promise.resolve();
+
   /** Recounts live and unread events; every failure leaves the counts as they were. */
   recount(): void {
     const recount = this.runRecount().catch((error: unknown) => logger.debug('Events badge recount stopped', error));
     this.startRecount ??= recount;
+    this.lastRecount = recount;
+  }
+
+  /** Settles once the newest recount started so far has written its unread list, or has ended without one. */
+  recounted(): Promise<void> {
+    return this.lastRecount;
   }
 
   /**

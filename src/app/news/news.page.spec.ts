@@ -5,6 +5,7 @@ import { STORE_PORT } from '../_platform/store.port';
 import { AnalyticsService } from '../_services/analytics.service';
 import { EventRecord } from '../_services/content.models';
 import { EventEmitterService } from '../_services/event-emitter.service';
+import { ReadStateService } from '../_services/read-state.service';
 import { RestFailure, RestService } from '../_services/rest.service';
 import NewsPage from './news.page';
 import { eventRecord, MemoryStore, range, RecordedAnalytics, serverEvent, settle } from './news.testing';
@@ -58,9 +59,18 @@ async function openScreen(stored: Record<string, unknown>, replies: Record<numbe
   return { fixture, page, store, analytics, requested, replies: answers };
 }
 
+/** Every reply handled and every card drawn: the cards after the first come in steps, one frame apart. */
 async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
-  await settle();
-  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  let count = -1;
+  while (count !== root.querySelectorAll('.event-card').length) {
+    count = root.querySelectorAll('.event-card').length;
+    await settle();
+    await fixture.whenStable();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await settle(2);
+    await fixture.whenStable();
+  }
 }
 
 async function scroll(screen: Screen): Promise<void> {
@@ -236,6 +246,32 @@ describe('NewsPage unread dots', () => {
     TestBed.inject(EventEmitterService).publish('refreshTabCounter', { type: 'event' });
     await shown(screen.fixture);
     expect(dotted(screen)).toEqual(['event-3']);
+  });
+
+  it('on the first load shows the dots of the recount under way, when its reply comes after the list', async () => {
+    // A first start on the events screen: the tab bar's first recount is still waiting for its new-events reply
+    // when the list arrives, and nothing is stored under "closed_events" yet.
+    let answerIds: (ids: number[]) => void = () => undefined;
+    const rest = {
+      getItems: async () => pageOf(1, 3),
+      getLivesIds: async () => 0,
+      getIds: () => new Promise<number[]>((resolve) => (answerIds = resolve)),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideRouter([]), { provide: STORE_PORT, useValue: new MemoryStore() }, { provide: RestService, useValue: rest }, { provide: AnalyticsService, useValue: new RecordedAnalytics() }],
+    });
+    TestBed.inject(ReadStateService).recount();
+    const fixture = TestBed.createComponent(NewsPage);
+    (fixture.componentInstance as Screen['page']).ionViewWillEnter();
+    await shown(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelectorAll('.event-card')).toHaveLength(3);
+    expect(root.querySelectorAll('.unread-dot')).toHaveLength(0);
+
+    answerIds([2, 3]);
+    await shown(fixture);
+    const dottedCards = [...root.querySelectorAll('.event-card')].filter((card) => card.querySelector('.unread-dot'));
+    expect(dottedCards.map((card) => card.getAttribute('data-slug'))).toEqual(['event-2', 'event-3']);
   });
 
   it('changes no dot on a channel event while nothing is stored under "closed_events"', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,6 +24,10 @@ import { LiveMarkComponent } from './live-mark.component';
 
 /** Records the server sends per page. */
 export const PAGE_SIZE = 9;
+/** Cards drawn with a list at once: more than fill the screen. */
+export const FIRST_CARDS = 3;
+/** Cards added in each later step, once the screen has been painted. */
+export const MORE_CARDS = 3;
 /** The server's answer to a page beyond the last. */
 export const PAST_LAST_PAGE = 'rest_post_invalid_page_number';
 
@@ -71,17 +75,52 @@ export default class NewsPage {
   /** True until the first load has ended. */
   protected readonly loading = signal(true);
   protected readonly scrollEnabled = signal(true);
-  protected readonly cards = computed(() => this.items().map((item) => ({ item, picture: featuredPicture(item) })));
+  /**
+   * How many of the listed records are drawn. The first cards are painted at once, the rest follow in small
+   * steps after each paint, between which taps and scrolling are answered; after the last step every record
+   * is on the page. The count only grows: a list drawn whole stays drawn whole when it is replaced.
+   */
+  private readonly drawnCount = signal(FIRST_CARDS);
+  protected readonly cards = computed(() => {
+    const items = this.items();
+    const drawn = items.length > this.drawnCount() ? items.slice(0, this.drawnCount()) : items;
+    return drawn.map((item) => ({ item, picture: featuredPicture(item) }));
+  });
   /** The last page asked for. */
   private page = 1;
 
+  /** False until the screen has been in view once. */
+  private entered = false;
+
+  /**
+   * The pull and endless-scroll controls, which the first cards do not need: they are built once the first
+   * load has ended and its cards are painted, so that building them does not hold up the cards.
+   */
+  protected readonly controlsShown = signal(false);
+
   constructor() {
+    effect((onCleanup) => {
+      if (this.loading() || this.controlsShown()) return;
+      onCleanup(afterPaint(() => this.controlsShown.set(true)));
+    });
+    effect((onCleanup) => {
+      if (this.drawnCount() >= this.items().length) return;
+      onCleanup(afterPaint(() => this.drawnCount.update((count) => count + MORE_CARDS)));
+    });
     this.events.subscribeRefreshTabCounter(() => void this.applyUnreadDots());
+    // The screen is created only to come into view: its first appearance starts here, so that the request
+    // travels while the screen is being built instead of after it.
+    this.appear(true);
   }
 
   ionViewWillEnter(): void {
+    if (this.entered) this.appear(false);
+    this.entered = true;
+  }
+
+  private appear(first: boolean): void {
     this.analytics.trackView('News');
-    void this.load('top');
+    void this.load('top', undefined, first);
   }
 
   protected pullToRefresh(event: RefresherCustomEvent): void {
@@ -102,7 +141,11 @@ export default class NewsPage {
     void this.router.navigate(['/news', item.slug]);
   }
 
-  private async load(kind: LoadKind, refresher?: { complete(): Promise<void> }): Promise<void> {
+  /**
+   * `first`: the screen's first load. Its request leaves before the tab bar's recount for the same switch has
+   * written the unread list, so its dots are applied once more when that recount has.
+   */
+  private async load(kind: LoadKind, refresher?: { complete(): Promise<void> }, first = false): Promise<void> {
     if (kind === 'top') {
       this.page = 1;
       this.scrollEnabled.set(true);
@@ -111,6 +154,7 @@ export default class NewsPage {
     try {
       const received = await this.rest.getItems('events', page);
       this.show(kind, page, received, refresher);
+      if (first) void this.readState.recounted().then(() => this.applyUnreadDots());
     } catch (failure) {
       void refresher?.complete();
       if (endsPaging(failure, kind)) {
@@ -121,6 +165,7 @@ export default class NewsPage {
       }
       logger.debug('Events not loaded, showing the stored list', failure);
       await this.fallBack();
+      if (first) void this.readState.recounted().then(() => this.applyUnreadDots());
     }
   }
 
@@ -161,6 +206,19 @@ export default class NewsPage {
     if (!unread) return;
     this.items.update((list) => list.map((record) => ({ ...record, no_read: unread.includes(record.id) })));
   }
+}
+
+/**
+ * Runs `step` in a task of its own once what is on the page now has been painted and the frame after it has
+ * begun, so that input arriving meanwhile is answered first; gives its cancel.
+ */
+function afterPaint(step: () => void): () => void {
+  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => (timer = setTimeout(step)))));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** A further page added to the list; records already listed are not listed twice. */
