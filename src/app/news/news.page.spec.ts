@@ -59,7 +59,7 @@ async function openScreen(stored: Record<string, unknown>, replies: Record<numbe
   return { fixture, page, store, analytics, requested, replies: answers };
 }
 
-/** Every reply handled and every card drawn: the cards after the first come in steps, one frame apart. */
+/** Every reply handled and every card drawn: the cards after the first come in steps, frames apart. */
 async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
   const root = fixture.nativeElement as HTMLElement;
   let count = -1;
@@ -67,7 +67,8 @@ async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
     count = root.querySelectorAll('.event-card').length;
     await settle();
     await fixture.whenStable();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // A step waits for two frames, then for a task of its own.
+    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await settle(2);
     await fixture.whenStable();
   }
