@@ -250,29 +250,35 @@ describe('NewsPage unread dots', () => {
   });
 
   it('on the first load shows the dots of the recount under way, when its reply comes after the list', async () => {
-    // A first start on the events screen: the tab bar's first recount is still waiting for its new-events reply
-    // when the list arrives, and nothing is stored under "closed_events" yet.
-    let answerIds: (ids: number[]) => void = () => undefined;
+    // A switch to the events tab: the start's recount stored [1]; the switch's recount is still waiting for its
+    // new-events reply when the list arrives.
+    const idReplies: ((ids: number[]) => void)[] = [];
     const rest = {
       getItems: async () => pageOf(1, 3),
       getLivesIds: async () => 0,
-      getIds: () => new Promise<number[]>((resolve) => (answerIds = resolve)),
+      getIds: () => new Promise<number[]>((resolve) => idReplies.push(resolve)),
     };
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), provideRouter([]), { provide: STORE_PORT, useValue: new MemoryStore() }, { provide: RestService, useValue: rest }, { provide: AnalyticsService, useValue: new RecordedAnalytics() }],
     });
-    TestBed.inject(ReadStateService).recount();
+    const readState = TestBed.inject(ReadStateService);
+    readState.recount();
+    await vi.waitFor(() => expect(idReplies).toHaveLength(1));
+    idReplies[0]([1]);
+    await readState.recounted();
+    readState.recount();
     const fixture = TestBed.createComponent(NewsPage);
     (fixture.componentInstance as Screen['page']).ionViewWillEnter();
     await shown(fixture);
     const root = fixture.nativeElement as HTMLElement;
+    const dottedCards = () => [...root.querySelectorAll('.event-card')].filter((card) => card.querySelector('.unread-dot')).map((card) => card.getAttribute('data-slug'));
     expect(root.querySelectorAll('.event-card')).toHaveLength(3);
-    expect(root.querySelectorAll('.unread-dot')).toHaveLength(0);
+    expect(dottedCards()).toEqual(['event-1']);
 
-    answerIds([2, 3]);
+    await vi.waitFor(() => expect(idReplies).toHaveLength(2));
+    idReplies[1]([2, 3]);
     await shown(fixture);
-    const dottedCards = [...root.querySelectorAll('.event-card')].filter((card) => card.querySelector('.unread-dot'));
-    expect(dottedCards.map((card) => card.getAttribute('data-slug'))).toEqual(['event-2', 'event-3']);
+    expect(dottedCards()).toEqual(['event-2', 'event-3']);
   });
 
   it('changes no dot on a channel event while nothing is stored under "closed_events"', async () => {
