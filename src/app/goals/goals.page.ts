@@ -65,22 +65,22 @@ export default class GoalsPage {
   protected readonly leadIn = computed(() => PRIORITIES[this.type()].leadIn);
   /**
    * How many of the chosen list's goals are drawn. A long list is drawn a screenful first, then the rest in
-   * steps of their own, one a frame, between which taps and scrolling are answered, so that the screen is
-   * ready at once however many goals there are; after the last step every goal is on the page.
+   * steps of their own, between which taps and scrolling are answered, so that the screen is ready at once
+   * however many goals there are; after the last step every goal is on the page.
    */
   private readonly drawnCount = signal(FIRST_GOALS);
   protected readonly drawnGoals = computed(() => {
     const goals = this.goals();
     return goals.length > this.drawnCount() ? goals.slice(0, this.drawnCount()) : goals;
   });
-  /** The screen has been shown once: the steps wait for it, so that they never hold up its first frames. */
+  /** The screen has been shown once: the first step waits for it and two frames, so as not to hold up the first frames. */
   private readonly entered = signal(false);
 
   constructor() {
     this.loadData();
     effect((onCleanup) => {
       if (!this.entered() || this.drawnCount() >= this.goals().length) return;
-      onCleanup(afterFrames(this.drawnCount() > FIRST_GOALS ? 1 : 2, () => this.drawnCount.update((count) => count + MORE_GOALS)));
+      onCleanup(afterFrames(this.drawnCount() > FIRST_GOALS ? 0 : 2, () => this.drawnCount.update((count) => count + MORE_GOALS)));
     });
   }
 
@@ -203,10 +203,8 @@ function afterFrames(frames: number, task: () => void): () => void {
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const next = (left: number) => {
-    frame = requestAnimationFrame(() => {
-      if (left > 1) next(left - 1);
-      else timer = setTimeout(task);
-    });
+    if (left === 0) timer = setTimeout(task);
+    else frame = requestAnimationFrame(() => next(left - 1));
   };
   next(frames);
   return () => {
