@@ -28,6 +28,17 @@ function drawnWheel(page: Page, selector: string) {
   });
 }
 
+/** Holds the app's main script back until the returned function is called: the page shows the shell alone. */
+async function holdAppStart(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (request) => {
+    await held;
+    await request.continue();
+  });
+  return release;
+}
+
 /** Each tab's place on the screen, rounded to whole points. */
 function tabPlaces(page: Page, selector: string) {
   return page.locator(selector).evaluateAll((tabs) =>
@@ -65,12 +76,7 @@ test.describe('the start shell', () => {
   ];
   for (const { on, target, route, title } of taps) {
     test(`keeps a tap on ${on} made before the app has started and opens its screen once the app is up`, async ({ page }) => {
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/main-[^/]*\.js$/, async (request) => {
-        await held;
-        await request.continue();
-      });
+      const release = await holdAppStart(page);
       await page.goto('/', { waitUntil: 'commit' });
       await page.locator(target).tap();
       await expect(page.locator(target)).toHaveClass(/chosen/);
@@ -85,12 +91,7 @@ test.describe('the start shell', () => {
   }
 
   test('a priority chosen on the shell opens over the home, which its back button returns to', async ({ page }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (request) => {
-      await held;
-      await request.continue();
-    });
+    const release = await holdAppStart(page);
     await page.goto('/', { waitUntil: 'commit' });
     await page.locator('#app-shell .segment-obey').tap();
     release();
