@@ -1,12 +1,13 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { CONTRAST_PORT } from './_platform/contrast.port';
 import { logger } from './_services/logger';
-import { afterNextFrame } from './first-screen';
+import { firstScreenDrawn } from './first-screen';
+import { afterNextFrame } from './frames';
 import { followShellChoice } from './static-shell';
 
 @Component({
@@ -21,7 +22,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
 
   /** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
-  private readonly firstScreen = this.firstScreenDrawn();
+  private readonly firstScreen = firstScreenDrawn(this.router, this.injector);
 
   constructor() {
     this.followSystemContrast();
@@ -68,11 +69,5 @@ export class AppComponent {
         logger.debug('Start address matches no screen; opening the home', event.url);
         this.router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
       });
-  }
-
-  private async firstScreenDrawn(): Promise<void> {
-    const ended = (event: unknown) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
-    await firstValueFrom(this.router.events.pipe(filter(ended)));
-    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
   }
 }

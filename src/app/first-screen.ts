@@ -3,20 +3,18 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { filter, firstValueFrom } from 'rxjs';
 import { whenIdle } from './idle-preloading';
 
-/**
- * Settles once the first navigation has ended, whichever way, its screen has been drawn and the browser is
- * idle: work that the first screen does not show waits for it, so that it does not hold up that screen.
- */
-export async function afterFirstScreen(): Promise<void> {
-  const router = inject(Router);
-  const injector = inject(Injector);
+/** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
+export async function firstScreenDrawn(router: Router, injector: Injector): Promise<void> {
   const ended = (event: unknown) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
   if (!router.navigated) await firstValueFrom(router.events.pipe(filter(ended)));
   await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector }));
-  await whenIdle();
 }
 
-/** Settles in a task after the next frame: work started then comes after what that frame shows. */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/**
+ * Settles once the first screen has been drawn and the browser is idle: work that the first screen does
+ * not show waits for it, so that it does not hold up that screen.
+ */
+export async function afterFirstScreen(): Promise<void> {
+  await firstScreenDrawn(inject(Router), inject(Injector));
+  await whenIdle();
 }

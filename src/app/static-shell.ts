@@ -1,6 +1,6 @@
 import { Router } from '@angular/router';
 import { logger } from './_services/logger';
-import { afterNextFrame } from './first-screen';
+import { afterNextFrame } from './frames';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
 interface StaticShell {

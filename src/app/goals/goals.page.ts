@@ -14,6 +14,7 @@ import { OverlaysService } from '../_services/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../_services/priority-color';
 import { PRIORITIES } from '../priorities/plan-content';
 import { GoalPage, goalDialogTitle } from './goal/goal.page';
+import { afterFrames } from '../frames';
 import { GoalRowsDirective } from './goal-rows.directive';
 
 /** Goals drawn at once: more than a screenful. */
@@ -196,19 +197,4 @@ export default class GoalsPage {
       logger.debug('Message not shown', message, error);
     }
   }
-}
-
-/** Runs `task` in a task of its own once `frames` frames have been drawn; gives the function that cancels it. */
-function afterFrames(frames: number, task: () => void): () => void {
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const next = (left: number) => {
-    if (left === 0) timer = setTimeout(task);
-    else frame = requestAnimationFrame(() => next(left - 1));
-  };
-  next(frames);
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }

@@ -20,6 +20,7 @@ import { RestFailure, RestService } from '../_services/rest.service';
 import { ReadStateService } from '../_services/read-state.service';
 import { StorageService } from '../_services/storage.service';
 import { storedEvent } from '../_services/storage-keys';
+import { afterFrames } from '../frames';
 import { LiveMarkComponent } from './live-mark.component';
 
 /** Records the server sends per page. */
@@ -101,11 +102,11 @@ export default class NewsPage {
   constructor() {
     effect((onCleanup) => {
       if (this.loading() || this.controlsShown()) return;
-      onCleanup(afterPaint(() => this.controlsShown.set(true)));
+      onCleanup(afterFrames(2, () => this.controlsShown.set(true)));
     });
     effect((onCleanup) => {
       if (this.drawnCount() >= this.items().length) return;
-      onCleanup(afterPaint(() => this.drawnCount.update((count) => count + MORE_CARDS)));
+      onCleanup(afterFrames(2, () => this.drawnCount.update((count) => count + MORE_CARDS)));
     });
     this.events.subscribeRefreshTabCounter(() => void this.applyUnreadDots());
     // The screen is created only to come into view: its first appearance starts here, so that the request
@@ -206,19 +207,6 @@ export default class NewsPage {
     if (!unread) return;
     this.items.update((list) => list.map((record) => ({ ...record, no_read: unread.includes(record.id) })));
   }
-}
-
-/**
- * Runs `step` in a task of its own once what is on the page now has been painted and the frame after it has
- * begun, so that input arriving meanwhile is answered first; gives its cancel.
- */
-function afterPaint(step: () => void): () => void {
-  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => (timer = setTimeout(step)))));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** A further page added to the list; records already listed are not listed twice. */
