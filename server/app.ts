@@ -14,6 +14,7 @@ import { controlRouter } from './control.ts';
 import { faultMiddleware, NO_FAULT, parseFault, type Fault } from './faults.ts';
 import { landingPage, recordPage, sharePage } from './html.ts';
 import { ServerState } from './state.ts';
+import { updatesRouter } from './updates-route.ts';
 import { wpRouter } from './wp.ts';
 
 export interface ServerOptions {
@@ -37,6 +38,8 @@ export interface ServerOptions {
   seedDir?: string;
   /** Defaults to server/public (served under /media/). */
   mediaDir?: string;
+  /** Folder of live-update builds (one sub-folder per build, as `npm run build:update` writes it). */
+  updatesDir?: string;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -44,7 +47,7 @@ export const DEFAULT_STORE_URLS: Record<Platform, string> = {
   ios: 'https://apps.apple.com/app/solvane/id6741203958',
   android: 'https://play.google.com/store/apps/details?id=org.nortavia.solvane',
 };
-const RESERVED = ['/wp-json', '/share', '/media', '/__control', '/.well-known'];
+const RESERVED = ['/wp-json', '/share', '/media', '/__control', '/.well-known', '/updates'];
 
 /** Query strings are read literally: "filter[orderby]" and "[orderby]" are plain keys, "_embed" without value is "". */
 export function parseQuery(text: string): Record<string, string> {
@@ -64,7 +67,7 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
     android: options.storeAndroidUrl || DEFAULT_STORE_URLS.android,
   };
   const fault = typeof options.fault === 'string' ? parseFault(options.fault) : options.fault ?? { ...NO_FAULT };
-  const state = new ServerState((now) => ({ seedDir, mediaDir, now, storeUrls }), fault, options.cors ?? true);
+  const state = new ServerState((now) => ({ seedDir, mediaDir, now, storeUrls }), fault, options.cors ?? true, options.updatesDir);
   const apps = options.appLinks ?? appLinkApps({});
   if (options.publicUrl) state.base = options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
   const timers = new Set<NodeJS.Timeout>();
@@ -111,6 +114,10 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
     next();
   }, faultMiddleware(() => state.fault, timers, state.malformed), wpRouter(state));
 
+  app.use('/updates', updatesRouter(state));
+
+  // A build added through the control endpoint comes with its zip.
+  app.use('/__control/updates', express.text({ type: () => true, limit: '64mb' }));
   app.use('/__control', readText, controlRouter(state));
 
   app.use('/media', express.static(mediaDir, { index: false, fallthrough: true }), (_req, res) => {

@@ -2,6 +2,7 @@
 import { Router, type Request, type Response } from 'express';
 import { FaultError, makeFault } from './faults.ts';
 import { OverrideError, type ServerState } from './state.ts';
+import { UpdateInputError } from './updates.ts';
 import { NEW_WINDOW_DAYS } from './wp.ts';
 
 function fail(res: Response, status: number, message: string): void {
@@ -74,6 +75,40 @@ export function controlRouter(state: ServerState): Router {
     res.json({ overrides: state.overrides, counts: snapshot().counts });
   });
 
+  const builds = () =>
+    state.updates.map(({ bytes: _bytes, zipPath: _path, ...build }) => build);
+
+  r.get('/updates', (_req, res) => void res.json({ builds: builds(), paused: state.pausedNative }));
+
+  // One change per call: {"add": {build, "zip": base64}}, {"withdraw": {"version", "channel"?}} or {"pause": ["1.0.0"]}.
+  r.post('/updates', (req, res) => {
+    const input = body(req, res) as Record<string, unknown> | undefined;
+    if (input === undefined) return;
+    try {
+      if (input && typeof input === 'object' && 'add' in input) {
+        state.addUpdate(input['add']);
+      } else if (input && typeof input === 'object' && 'withdraw' in input) {
+        const w = input['withdraw'] as { version?: unknown; channel?: unknown } | null;
+        if (typeof w?.version !== 'string' || (w.channel !== undefined && typeof w.channel !== 'string')) {
+          throw new UpdateInputError('withdraw needs {"version": "1.0.1"} and may name a "channel".');
+        }
+        if (!state.withdrawUpdate(w.version, w.channel as string | undefined)) return fail(res, 404, `No published build ${w.version}.`);
+      } else if (input && typeof input === 'object' && 'pause' in input) {
+        const p = input['pause'];
+        if (!Array.isArray(p) || p.some((v) => typeof v !== 'string' || !/^\d+(\.\d+){0,3}$/.test(v))) {
+          throw new UpdateInputError('pause must be a list of native versions such as ["1.1.0"] ([] resumes every offer).');
+        }
+        state.pausedNative = [...new Set(p as string[])];
+      } else {
+        throw new UpdateInputError('Send {"add": …}, {"withdraw": …} or {"pause": […]}.');
+      }
+    } catch (err) {
+      if (err instanceof UpdateInputError) return fail(res, 400, err.message);
+      throw err;
+    }
+    res.json({ builds: builds(), paused: state.pausedNative });
+  });
+
   r.post('/reset', (_req, res) => {
     try {
       state.reset();
@@ -93,6 +128,6 @@ export function controlRouter(state: ServerState): Router {
     res.status(204).end();
   });
 
-  r.use((_req, res) => fail(res, 404, 'Unknown control route. Known: GET state, POST fault, POST overrides, POST reset, GET/DELETE requests.'));
+  r.use((_req, res) => fail(res, 404, 'Unknown control route. Known: GET state, POST fault, POST cors, POST overrides, GET/POST updates, POST reset, GET/DELETE requests.'));
   return r;
 }

@@ -1,6 +1,6 @@
 /**
  * Starts the demo content server: `npm run server`.
- * Environment: PORT, PUBLIC_URL, APP_DIR, SEED_DIR, FAULT, CORS, STORE_IOS_URL, STORE_ANDROID_URL and the APP_LINK_ settings
+ * Environment: PORT, PUBLIC_URL, APP_DIR, SEED_DIR, UPDATES_DIR, FAULT, CORS, STORE_IOS_URL, STORE_ANDROID_URL and the APP_LINK_ settings
  * (see README.md).
  * Prints one line: the base address, e.g. http://127.0.0.1:8787/
  */
@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     publicUrl: env['PUBLIC_URL'] || undefined,
     appDir: env['APP_DIR'] || undefined,
     seedDir: env['SEED_DIR'] || undefined,
+    updatesDir: env['UPDATES_DIR'] || undefined,
     fault: env['FAULT'] || undefined,
     cors: corsText === 'on',
     appLinks,

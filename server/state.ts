@@ -2,6 +2,7 @@
 import { eventsFromJson, loadContent, PLATFORMS, type Content, type EventItem, type LoadOptions, type Platform, type VersionItem } from './content.ts';
 import { NO_FAULT, type Fault } from './faults.ts';
 import type { MalformedCounts } from './malformed.ts';
+import { buildFileName, loadBuildFolder, readBuildInfo, UpdateInputError, type UpdateBuild } from './updates.ts';
 
 export interface Overrides {
   /** Ids getIds answers instead of applying the "new" rule (the posted ids are still left out). */
@@ -38,6 +39,10 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   /** What the "malformed" fault has broken since the last reset. */
   readonly malformed: MalformedCounts = { answers: 0, records: 0, fields: 0 };
+  /** Live-update builds: those of the builds folder, then those added through the control endpoint. */
+  updates: UpdateBuild[] = [];
+  /** Native versions in store review: no build is offered to them. */
+  pausedNative: string[] = [];
   private overrideEvents: EventItem[] | null = null;
 
   constructor(
@@ -45,13 +50,34 @@ export class ServerState {
     readonly initialFault: Fault = { ...NO_FAULT },
     /** Whether answers carry CORS headers that let pages of every origin read them. */
     public cors = true,
+    /** The folder of live-update builds (see updates.ts), read at start and at every reset. */
+    readonly updatesDir?: string,
   ) {
     this.loadedAt = new Date();
     this.content = loadContent(load(this.loadedAt));
     this.fault = { ...initialFault };
+    this.updates = loadBuildFolder(updatesDir);
   }
 
-  /** Back to the seed files (read again from disk), no fault, CORS headers on, no overrides, empty log. */
+  /** Adds a build with its encrypted zip; it is offered before every build published earlier. */
+  addUpdate(input: unknown): UpdateBuild {
+    const zip = (input as { zip?: unknown } | null)?.zip;
+    const info = readBuildInfo(input);
+    if (typeof zip !== 'string' || !zip || !/^[A-Za-z0-9+/]+={0,2}$/.test(zip)) throw new UpdateInputError('zip must be the encrypted build in base64.');
+    const serial = Math.max(0, ...this.updates.map((b) => b.serial)) + 1;
+    const build: UpdateBuild = { ...info, serial, withdrawn: false, file: buildFileName(info, serial), bytes: Buffer.from(zip, 'base64') };
+    this.updates.push(build);
+    return build;
+  }
+
+  /** Withdraws the builds of a version (on one channel, or all); returns how many. */
+  withdrawUpdate(version: string, channel?: string): number {
+    const hits = this.updates.filter((b) => !b.withdrawn && b.version === version && (!channel || b.channel === channel));
+    for (const b of hits) b.withdrawn = true;
+    return hits.length;
+  }
+
+  /** Back to the seed files and the builds folder (read again from disk), no fault, CORS headers on, no overrides, no pause, empty log. */
   reset(): void {
     const now = new Date();
     this.content = loadContent(this.load(now));
@@ -61,6 +87,8 @@ export class ServerState {
     this.overrides = {};
     this.overrideEvents = null;
     this.requests = [];
+    this.updates = loadBuildFolder(this.updatesDir);
+    this.pausedNative = [];
     Object.assign(this.malformed, { answers: 0, records: 0, fields: 0 });
   }
 
