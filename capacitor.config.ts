@@ -1,5 +1,4 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { environment } from './src/environments/environment';
 import { appIdentity, BuildSettings, readSettings } from './scripts/settings.mjs';
 
 // `npm run build:native` reads the region's settings once and hands the same values to the web build and, as
@@ -23,8 +22,8 @@ const config: CapacitorConfig = {
     // signed with the private key, verifies against this public key; a build that does not confirm its
     // start within appReadyTimeout is marked failed, deleted, and the last good build is restored.
     CapacitorUpdater: {
-      appId: environment.deploy.appId,
-      defaultChannel: environment.CHANNEL,
+      appId: settings.liveUpdateAppId,
+      defaultChannel: settings.channel,
       updateUrl: `${settings.serverUrl}updates/`,
       statsUrl: '',
       publicKey: settings.deployPublicKey || undefined,

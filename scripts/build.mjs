@@ -1,5 +1,5 @@
 // Builds the browser app with the region's settings (scripts/settings.mjs): SERVER_URL (default the demo
-// server), DEPLOY_PUBLIC_KEY, FIREBASE_CONFIG. `npm run build` is the release build.
+// server), DEPLOY_PUBLIC_KEY, CHANNEL, LIVE_UPDATE_APP_ID, FIREBASE_CONFIG. `npm run build` is the release build.
 // Usage: node scripts/build.mjs [--configuration simulator|production] [--output-path dir]
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,8 @@ export function build({ configuration = 'production', outputPath = 'dist/app', s
   const defines = {
     SOLVANE_SERVER_URL: url,
     SOLVANE_DEPLOY_PUBLIC_KEY: settings.deployPublicKey,
+    SOLVANE_CHANNEL: settings.channel,
+    SOLVANE_LIVE_UPDATE_APP_ID: settings.liveUpdateAppId,
     SOLVANE_FIREBASE: settings.firebaseConfig,
   };
   const args = ['ng', 'build', '--configuration', configuration, '--output-path', outputPath, '--progress=false'];
@@ -39,14 +41,18 @@ function writePolicy(indexFile, serverUrl) {
   writeFileSync(indexFile, updated);
 }
 
-/** Runs `main`, printing a settings error as the one line it is instead of a stack. */
+/** Runs `main` (which may return a promise), printing a settings error as the one line it is instead of a stack. */
 export function runScript(main) {
-  try {
-    main();
-  } catch (error) {
+  const fail = (error) => {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);
     process.exit(1);
+  };
+  try {
+    const result = main();
+    if (result instanceof Promise) result.catch(fail);
+  } catch (error) {
+    fail(error);
   }
 }
 

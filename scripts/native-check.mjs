@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PNG } from 'pngjs';
 import { NATIVE_FILES } from './native-project.mjs';
-import { appIdentity, DEMO_SERVER_URL, FIREBASE_FILES, ROOT } from './settings.mjs';
+import { appIdentity, DEFAULT_CHANNEL, DEFAULT_LIVE_UPDATE_APP_ID, DEMO_SERVER_URL, FIREBASE_FILES, ROOT } from './settings.mjs';
 import { findAll, parsePlist, parseXml } from './xml.mjs';
 
 const ANDROID = 'android/app/src/main';
@@ -26,7 +26,6 @@ const FILES = {
   appDelegate: `${IOS}/AppDelegate.swift`,
   navigator: 'src/app/_platform/navigator.port.ts',
   routes: 'src/app/app.routes.ts',
-  environment: 'src/environments/environment.ts',
   appVersion: 'src/app/_platform/app-version.ts',
 };
 const THEME_COLOURS = { obey: '#99AE71', covenant: '#006BAD', establish: '#BB9164', primary: '#57B2DF' };
@@ -149,11 +148,6 @@ class Project {
       android: probes.filter((p) => !p.includes(':') && p.includes('.')),
     };
   }
-  deployAppId() {
-    const id = /appId:\s*'([0-9a-f]{8})'/.exec(this.text(FILES.environment))?.[1];
-    if (!id) throw new Error(`${FILES.environment} names no eight-digit live-update app id`);
-    return id;
-  }
 }
 
 function parseWith(file, parse) {
@@ -223,7 +217,7 @@ const CHECKS = [
   ],
   [
     'both native copies of capacitor.config.json',
-    (p) => {
+    (p, release) => {
       const problems = [];
       const android = p.json(FILES.androidConfig);
       const ios = p.json(FILES.iosConfig);
@@ -233,7 +227,8 @@ const CHECKS = [
       expectEqual(problems, 'appId', android.appId, p.identity.id);
       expectEqual(problems, 'appName', android.appName, p.identity.name);
       const updater = android.plugins?.CapacitorUpdater ?? {};
-      expectEqual(problems, 'CapacitorUpdater.appId', updater.appId, p.deployAppId());
+      expectEqual(problems, 'CapacitorUpdater.appId', updater.appId, release?.liveUpdateAppId ?? DEFAULT_LIVE_UPDATE_APP_ID);
+      expectEqual(problems, 'CapacitorUpdater.defaultChannel', updater.defaultChannel, release?.channel ?? DEFAULT_CHANNEL);
       expectEqual(problems, 'CapacitorUpdater.autoUpdate', updater.autoUpdate, false);
       if (!/^https?:\/\/.+\/updates\/$/.test(updater.updateUrl ?? '')) problems.push(`CapacitorUpdater.updateUrl ${updater.updateUrl} is not the content server's updates/`);
       expectEqual(problems, 'FirebaseMessaging.presentationOptions', JSON.stringify(android.plugins?.FirebaseMessaging?.presentationOptions), '[]');

@@ -5,6 +5,8 @@ export interface BuildSettings {
   firebaseConfig: string;
   appLinkHost: string;
   liveUpdate: boolean;
+  channel: string;
+  liveUpdateAppId: string;
 }
 
 export interface AppIdentity {
@@ -16,6 +18,8 @@ export interface AppIdentity {
 
 export const DEMO_SERVER_URL: string;
 export const DEFAULT_APP_LINK_HOST: string;
+export const DEFAULT_CHANNEL: string;
+export const DEFAULT_LIVE_UPDATE_APP_ID: string;
 export const ROOT: string;
 export class SettingsError extends Error {}
 export function readSettings(env?: Record<string, string | undefined>): BuildSettings;

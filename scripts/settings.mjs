@@ -6,6 +6,8 @@ import { parsePlist } from './xml.mjs';
 
 export const DEMO_SERVER_URL = 'http://127.0.0.1:8787/';
 export const DEFAULT_APP_LINK_HOST = 'solvane.app';
+export const DEFAULT_CHANNEL = 'Production';
+export const DEFAULT_LIVE_UPDATE_APP_ID = '5f3a9c21';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** The Firebase web settings the app cannot start analytics or push without. */
@@ -14,8 +16,9 @@ const FIREBASE_FIELDS = ['apiKey', 'projectId', 'appId', 'messagingSenderId'];
 export class SettingsError extends Error {}
 
 /**
- * SERVER_URL, DEPLOY_PUBLIC_KEY, FIREBASE_CONFIG (JSON text or the path of a JSON file), APP_LINK_HOST and
- * LIVE_UPDATE ("off" builds without live update). Throws a SettingsError naming the setting that cannot be read.
+ * SERVER_URL, DEPLOY_PUBLIC_KEY, FIREBASE_CONFIG (JSON text or the path of a JSON file), APP_LINK_HOST,
+ * LIVE_UPDATE ("off" builds without live update), CHANNEL (the live-update channel, default "Production") and
+ * LIVE_UPDATE_APP_ID (eight hexadecimal digits that name the app at the update server). Throws a SettingsError naming the setting that cannot be read.
  */
 export function readSettings(env = process.env) {
   const live = liveUpdate(env.LIVE_UPDATE ?? '');
@@ -26,6 +29,8 @@ export function readSettings(env = process.env) {
     firebaseConfig: firebaseConfig(env.FIREBASE_CONFIG ?? ''),
     appLinkHost: appLinkHost(env.APP_LINK_HOST || DEFAULT_APP_LINK_HOST),
     liveUpdate: live,
+    channel: channel(env.CHANNEL || DEFAULT_CHANNEL),
+    liveUpdateAppId: liveUpdateAppId(env.LIVE_UPDATE_APP_ID || DEFAULT_LIVE_UPDATE_APP_ID),
   };
 }
 
@@ -153,4 +158,14 @@ function liveUpdate(text) {
   if (value === '' || value === 'on') return true;
   if (value === 'off') return false;
   throw new SettingsError(`LIVE_UPDATE must be "on" or "off", not "${text}"`);
+}
+
+function channel(text) {
+  if (!/^[A-Za-z0-9_-]{1,40}$/.test(text)) throw new SettingsError(`CHANNEL "${text}" must be letters, digits, "-" or "_" (for example Production)`);
+  return text;
+}
+
+function liveUpdateAppId(text) {
+  if (!/^[0-9a-f]{8}$/.test(text)) throw new SettingsError(`LIVE_UPDATE_APP_ID "${text}" must be eight lowercase hexadecimal digits`);
+  return text;
 }

@@ -9,7 +9,7 @@ const base = `http://127.0.0.1:${port}/`;
 const appDir = build({ configuration: 'simulator', outputPath: process.env.START_OUTPUT_PATH || 'dist/start', serverUrl: base });
 
 const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), APP_DIR: appDir },
+  env: { UPDATES_DIR: 'dist/updates', ...process.env, PORT: String(port), APP_DIR: appDir },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 server.stdout.once('data', () => console.log(`\nSolvane is running: open ${base}\n(the demo content server answers at the same address; Ctrl+C stops it)`));

@@ -3,9 +3,9 @@ import { buildSettings, Environment } from './environment.model';
 export const environment: Environment = {
   production: false,
   SERVER_URL: buildSettings.serverUrl,
-  CHANNEL: 'Production',
+  CHANNEL: buildSettings.channel,
   deploy: {
-    appId: '5f3a9c21',
+    appId: buildSettings.liveUpdateAppId,
     updateUrl: `${buildSettings.serverUrl}updates/`,
     publicKey: buildSettings.deployPublicKey,
   },

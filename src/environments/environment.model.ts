@@ -36,6 +36,8 @@ export interface FirebaseSettings {
 /** Replaced at build time from the environment variables of the same names (see scripts/build.mjs). */
 declare const SOLVANE_SERVER_URL: string | undefined;
 declare const SOLVANE_DEPLOY_PUBLIC_KEY: string | undefined;
+declare const SOLVANE_CHANNEL: string | undefined;
+declare const SOLVANE_LIVE_UPDATE_APP_ID: string | undefined;
 declare const SOLVANE_FIREBASE: string | undefined;
 
 export const DEMO_SERVER_URL = 'http://127.0.0.1:8787/';
@@ -44,6 +46,8 @@ export const DEMO_SERVER_URL = 'http://127.0.0.1:8787/';
 export const buildSettings = {
   serverUrl: withTrailingSlash(typeof SOLVANE_SERVER_URL === 'string' && SOLVANE_SERVER_URL ? SOLVANE_SERVER_URL : DEMO_SERVER_URL),
   deployPublicKey: typeof SOLVANE_DEPLOY_PUBLIC_KEY === 'string' ? SOLVANE_DEPLOY_PUBLIC_KEY : '',
+  channel: typeof SOLVANE_CHANNEL === 'string' && SOLVANE_CHANNEL ? SOLVANE_CHANNEL : 'Production',
+  liveUpdateAppId: typeof SOLVANE_LIVE_UPDATE_APP_ID === 'string' && SOLVANE_LIVE_UPDATE_APP_ID ? SOLVANE_LIVE_UPDATE_APP_ID : '5f3a9c21',
   firebase: parseFirebase(typeof SOLVANE_FIREBASE === 'string' ? SOLVANE_FIREBASE : ''),
 };
 

@@ -10,13 +10,14 @@ const SIGNED: LatestVersion = { version: '1.0.1', url: 'https://x.example/b.zip'
 const bundle = (version: string): BundleInfo => ({ id: `id-${version}`, version, downloaded: '', checksum: '', status: 'pending' });
 
 /** Capgo's plugin as far as the adapter uses it; `download` plays the percentages it is given. */
-function fakeUpdater(options: { latest?: LatestVersion; percents?: number[]; downloadFails?: Error; appId?: string } = {}) {
+function fakeUpdater(options: { latest?: LatestVersion; percents?: number[]; downloadFails?: Error; appId?: string; running?: string } = {}) {
   const calls: string[] = [];
   let listener: ((event: DownloadEvent) => void) | null = null;
   const updater = {
     getAppId: async () => ({ appId: options.appId ?? '5f3a9c21' }),
     getLatest: async () => (calls.push('getLatest'), options.latest ?? SIGNED),
-    current: async () => ({ bundle: bundle('1.0.0'), native: '1.0.0' }),
+    current: async () => ({ bundle: options.running === 'builtin' ? { ...bundle('builtin'), id: 'builtin' } : bundle('1.0.0'), native: '1.0.0' }),
+    reset: async () => void calls.push('reset'),
     addListener: async (_name: string, handler: (event: DownloadEvent) => void) => ((listener = handler), { remove: async () => void (listener = null) }),
     download: async (request: { checksum?: string; sessionKey?: string }) => {
       calls.push(`download checksum=${request.checksum} sessionKey=${request.sessionKey}`);
@@ -47,6 +48,16 @@ describe('Capgo live-update adapter', () => {
     const updater = fakeUpdater({ latest });
     await updater.port.configure(settings);
     expect((await updater.port.check())?.version ?? null).toBe(offered);
+    expect(updater.calls).toEqual(calls);
+  });
+
+  it.each([
+    ['a withdrawn build', '1.0.0', ['getLatest', 'reset']],
+    ['the store build', 'builtin', ['getLatest']],
+  ])('told to go back to the store build, a phone on %s resets to it and offers nothing', async (_label, running, calls) => {
+    const updater = fakeUpdater({ latest: { version: 'builtin' }, running });
+    await updater.port.configure(SETTINGS);
+    expect(await updater.port.check()).toBeNull();
     expect(updater.calls).toEqual(calls);
   });
 

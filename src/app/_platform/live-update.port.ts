@@ -41,6 +41,9 @@ interface CapgoOffer extends LiveUpdateOffer {
   readonly latest: LatestVersion & { url: string; checksum: string; sessionKey: string };
 }
 
+/** The name of the build shipped in the store, as the updater and the update server call it. */
+const STORE_BUILD = 'builtin';
+
 /** Capgo reports one percentage for the whole install: up to 70 the download, then verification and unpacking. */
 const DOWNLOAD_SHARE = 70;
 
@@ -78,8 +81,14 @@ export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort
       if (latest.kind === 'blocked' || latest.kind === 'failed' || latest.error) {
         throw new Error(`Update check refused: ${latest.error ?? latest.kind} ${latest.message ?? ''}`.trim());
       }
-      if (!latest.url) return null;
       const { bundle } = await updater.current();
+      // The update server sends a phone whose build was withdrawn, with none to take its place, back to the
+      // build shipped in the store; the updater's reset restarts into it at once.
+      if (latest.version === STORE_BUILD) {
+        if (bundle.id !== STORE_BUILD) await updater.reset();
+        return null;
+      }
+      if (!latest.url) return null;
       if (latest.version === bundle.version) return null;
       if (!latest.checksum || !latest.sessionKey) throw new Error(`Build ${latest.version} is not signed; it is not installed`);
       // The updater skips decryption and verification of a build whose session key it cannot split: such a
