@@ -15,7 +15,11 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff' },
+    // Dark icons on the light header and tab bar. The page is drawn behind the system bars on both phones and
+    // keeps clear of them by their insets: on Android the bridge hands them to the page as --safe-area-inset-*
+    // (older web views report none through env()), which the page's safe areas read first.
+    StatusBar: { style: 'LIGHT' },
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     // Foreground messages are shown by the app as toasts, not by the system as well.
     FirebaseMessaging: { presentationOptions: [] },
     // The app drives every step of a live update itself. A build is installed only when its checksum,

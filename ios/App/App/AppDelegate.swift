@@ -7,12 +7,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        excludeStoreFromBackup()
+        StoreBackupExclusion.shared.start()
         return true
-    }
-
-    func applicationDidEnterBackground(_ application: UIApplication) {
-        excludeStoreFromBackup()
     }
 
     // Push notifications: the device token and its failure go to the Firebase messaging plugin.
@@ -38,21 +34,43 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         config.delegateClass = SceneDelegate.self
         return config
     }
+}
 
-    /// Goals never leave the device. The store lives in the app's standard user defaults (the Preferences plugin's
-    /// place), whose file iCloud and computer backups would copy; the file is rewritten as the store changes, so it is
-    /// marked again each time the app goes to the background.
-    private func excludeStoreFromBackup() {
-        guard let bundleId = Bundle.main.bundleIdentifier,
-              let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first else { return }
-        var store = library.appendingPathComponent("Preferences/\(bundleId).plist")
-        guard FileManager.default.fileExists(atPath: store.path) else { return }
-        var values = URLResourceValues()
-        values.isExcludedFromBackup = true
-        do {
-            try store.setResourceValues(values)
-        } catch {
-            CAPLog.print("Store not excluded from backup: \(error)")
+/// Goals never leave the device. The store is the app's standard user defaults (the Preferences plugin's place),
+/// whose file iCloud and computer backups would copy. The system writes that file itself, some time after each
+/// change, and may replace it: the file is marked excluded at launch, again shortly after each change of the
+/// store (each write the web app makes through its store), and each time the app goes to the background
+/// (SceneDelegate, as the app is scene-based and its delegate is not told).
+final class StoreBackupExclusion {
+    static let shared = StoreBackupExclusion()
+    private var pending: DispatchWorkItem?
+
+    func start() {
+        excludeStoreFromBackup()
+        NotificationCenter.default.addObserver(forName: UserDefaults.didChangeNotification, object: nil, queue: .main) { [weak self] _ in
+            self?.excludeAfterWrite()
         }
+    }
+
+    /// A run of writes is marked once, a second after the last, when the system has written the file.
+    private func excludeAfterWrite() {
+        pending?.cancel()
+        let work = DispatchWorkItem { excludeStoreFromBackup() }
+        pending = work
+        DispatchQueue.main.asyncAfter(deadline: .now() + 1, execute: work)
+    }
+}
+
+func excludeStoreFromBackup() {
+    guard let bundleId = Bundle.main.bundleIdentifier,
+          let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first else { return }
+    var store = library.appendingPathComponent("Preferences/\(bundleId).plist")
+    guard FileManager.default.fileExists(atPath: store.path) else { return }
+    var values = URLResourceValues()
+    values.isExcludedFromBackup = true
+    do {
+        try store.setResourceValues(values)
+    } catch {
+        CAPLog.print("Store not excluded from backup: \(error)")
     }
 }

@@ -21,4 +21,9 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
         SceneDelegateProxy.shared.scene(scene, continue: userActivity)
     }
+
+    // The store file is marked out of backups again before the system may back it up.
+    func sceneDidEnterBackground(_ scene: UIScene) {
+        excludeStoreFromBackup()
+    }
 }
