@@ -1,5 +1,6 @@
 // The build settings of a region, read once from the environment and handed unchanged to the web build and to
 // the native projects' configuration. A release for the stores is refused when one of them is unfit.
+import { createPublicKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parsePlist } from './xml.mjs';
@@ -60,9 +61,7 @@ export function releaseProblems(settings, root = ROOT) {
   if (settings.liveUpdate && !settings.deployPublicKey) {
     problems.push('DEPLOY_PUBLIC_KEY is missing: set it to the public key live-update builds are signed for, or switch live update off with LIVE_UPDATE=off');
   }
-  if (settings.deployPublicKey && !settings.deployPublicKey.startsWith('-----BEGIN RSA PUBLIC KEY-----')) {
-    problems.push('DEPLOY_PUBLIC_KEY is not an RSA public key (it must begin with "-----BEGIN RSA PUBLIC KEY-----")');
-  }
+  if (settings.deployPublicKey) problems.push(...deployKeyProblems(settings.deployPublicKey));
   if (!settings.appLinkHost.endsWith('.app')) {
     problems.push(`APP_LINK_HOST ${settings.appLinkHost} must end in ".app": the app opens the screen named after a link's ".app"`);
   }
@@ -83,6 +82,24 @@ export function releaseProblems(settings, root = ROOT) {
     if (!appIds.includes(id)) problems.push(`${file.path} is for ${appIds.join(', ') || 'no app'}, not for ${id}`);
   }
   return problems;
+}
+
+/**
+ * The live updater on both phones reads its key as one PEM block of a PKCS#1 RSA public key and ends the app
+ * at launch on a key it cannot read: the key is read here the same way, and refused when it cannot be.
+ */
+function deployKeyProblems(pem) {
+  const block = /^-----BEGIN RSA PUBLIC KEY-----\r?\n[A-Za-z0-9+/=\r\n]+-----END RSA PUBLIC KEY-----$/;
+  if (!block.test(pem)) {
+    return ['DEPLOY_PUBLIC_KEY is not one PEM block of an RSA public key ("-----BEGIN RSA PUBLIC KEY-----" ... "-----END RSA PUBLIC KEY-----")'];
+  }
+  try {
+    const key = createPublicKey({ key: pem, format: 'pem', type: 'pkcs1' });
+    if (key.asymmetricKeyType !== 'rsa') return [`DEPLOY_PUBLIC_KEY is a ${key.asymmetricKeyType} key, not an RSA public key`];
+  } catch (error) {
+    return [`DEPLOY_PUBLIC_KEY cannot be read as a PKCS#1 RSA public key (${error.code ?? error.message})`];
+  }
+  return [];
 }
 
 /** The region's Firebase files, and the app ids each is made for. */

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { readSettings, releaseProblems, SettingsError } from '../settings.mjs';
 
-const KEY = '-----BEGIN RSA PUBLIC KEY-----\nMIIBCgKCAQEA7lICwK6\n-----END RSA PUBLIC KEY-----';
+/** A public key as the live-update tooling writes it (PKCS#1 PEM), and the same key in the other common form. */
+const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+/** @param {'pkcs1' | 'spki'} type */
+const rsaKey = (type) => String(publicKey.export({ type, format: 'pem' })).trim();
+const KEY = rsaKey('pkcs1');
 const REGION = { SERVER_URL: 'https://content.example/', DEPLOY_PUBLIC_KEY: KEY };
 
 /** A project folder with package.json and, unless told otherwise, both Firebase files for the app. */
@@ -35,7 +40,10 @@ describe('store release refusals', () => {
     ['a plain http server', { SERVER_URL: 'http://content.example/' }, {}, [/^SERVER_URL must be an https address, not http:\/\/content\.example\//]],
     ['another loopback address', { SERVER_URL: 'https://localhost:8443/' }, {}, [/^SERVER_URL is the demo server/]],
     ['no live-update key', { DEPLOY_PUBLIC_KEY: '' }, {}, [/^DEPLOY_PUBLIC_KEY is missing: .* or switch live update off with LIVE_UPDATE=off/]],
-    ['a key that is no RSA public key', { DEPLOY_PUBLIC_KEY: 'ssh-rsa AAAA' }, {}, [/^DEPLOY_PUBLIC_KEY is not an RSA public key/]],
+    ['a key that is no RSA public key', { DEPLOY_PUBLIC_KEY: 'ssh-rsa AAAA' }, {}, [/^DEPLOY_PUBLIC_KEY is not one PEM block of an RSA public key/]],
+    ['a key that only begins like one', { DEPLOY_PUBLIC_KEY: '-----BEGIN RSA PUBLIC KEY-----\nMIIBCgKCAQEA7lICwK6\n-----END RSA PUBLIC KEY-----' }, {}, [/^DEPLOY_PUBLIC_KEY cannot be read as a PKCS#1 RSA public key/]],
+    ['an RSA key in SPKI form', { DEPLOY_PUBLIC_KEY: rsaKey('spki') }, {}, [/^DEPLOY_PUBLIC_KEY is not one PEM block of an RSA public key/]],
+    ['a key with text after its block', { DEPLOY_PUBLIC_KEY: `${KEY}\n${KEY}` }, {}, [/^DEPLOY_PUBLIC_KEY is not one PEM block/]],
     ['an app-link host without ".app"', { APP_LINK_HOST: 'nortavia.org' }, {}, [/^APP_LINK_HOST nortavia\.org must end in "\.app"/]],
     ['no Firebase files', {}, { files: false }, [/^android\/app\/google-services\.json is missing/, /^ios\/App\/App\/GoogleService-Info\.plist is missing/]],
     ['Firebase files of another app', {}, { androidId: 'org.other.app', iosId: 'org.other.app' }, [/google-services\.json is for org\.other\.app, not for org\.nortavia\.solvane/, /GoogleService-Info\.plist is for org\.other\.app/]],
