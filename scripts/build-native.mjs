@@ -7,7 +7,7 @@ import { checkNativeProjects, printReport } from './native-check.mjs';
 import { applyNativeSettings } from './native-project.mjs';
 import { appIdentity, readSettings, releaseProblems, ROOT, settingsEnvironment } from './settings.mjs';
 
-runScript(() => {
+runScript(async () => {
   const settings = readSettings();
   const identity = appIdentity();
   const problems = releaseProblems(settings);
@@ -23,7 +23,7 @@ runScript(() => {
     process.exit(1);
   }
   applyNativeSettings(ROOT, identity, settings.appLinkHost);
-  const report = checkNativeProjects({ root: ROOT, release: settings });
+  const report = await checkNativeProjects({ root: ROOT, release: settings });
   printReport(report);
   if (report.failed.length) process.exit(1);
   console.log(`Android and iOS projects synced for ${settings.serverUrl} (version ${identity.version}, build ${identity.build}).`);

@@ -10,11 +10,11 @@ import { ROOT } from '../settings.mjs';
 
 const SOURCES = [
   'package.json', '.gitignore', 'android', 'ios',
-  'src/app/_platform/navigator.port.ts', 'src/app/_platform/app-version.ts', 'src/app/app.routes.ts', 'src/environments/environment.ts',
+  'src/app/_platform/native-facts.ts', 'src/app/_platform/app-version.ts',
 ];
 const SKIPPED = /\/(public|symlinks|build|\.gradle)(\/|$)/;
 
-/** A copy of the committed projects (with what the check reads beside them), in a git folder of its own. */
+/** A copy of the committed projects (with the app's facts beside them), in a git folder of its own. */
 function copyOfProjects() {
   const root = mkdtempSync(join(tmpdir(), 'solvane-native-'));
   for (const source of SOURCES) cpSync(join(ROOT, source), join(root, source), { recursive: true, filter: (path) => !SKIPPED.test(path) });
@@ -31,55 +31,93 @@ function edit(root, file, change) {
   writeFileSync(path, after);
 }
 
-/** A launcher icon of a single colour, as a template's placeholder would be. */
-function plainIcon(root, file) {
+/** Rewrites a PNG with the same pixels through `transform` of its decoded picture. */
+function redraw(root, file, transform) {
   const path = join(root, file);
-  const { width, height } = PNG.sync.read(readFileSync(path));
-  const png = new PNG({ width, height });
-  png.data.fill(200);
-  writeFileSync(path, PNG.sync.write(png));
+  writeFileSync(path, PNG.sync.write(transform(PNG.sync.read(readFileSync(path)))));
 }
 
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const INFO = 'ios/App/App/Info.plist';
+const JAVA = 'android/app/src/main/java/org/nortavia/solvane';
+const APP_DELEGATE = 'ios/App/App/AppDelegate.swift';
+const SCENE_DELEGATE = 'ios/App/App/SceneDelegate.swift';
+const SWIFT_PACKAGE = 'ios/App/CapApp-SPM/Package.swift';
+const STORE_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+const CONFIGS = ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'];
+const config = (change) => (text) => JSON.stringify(change(JSON.parse(text)), null, '\t');
+
+/** @type {[string, [string, (text: string) => string][], string[]][]} what is changed, in which files, and what the check must say */
+const CASES = [
+  ['target SDK 34', [['android/variables.gradle', (t) => t.replace('targetSdkVersion = 36', 'targetSdkVersion = 34')]], ["targetSdkVersion is 34 in android/variables.gradle, below Capacitor 8.6.2's 36"]],
+  ['min SDK 22', [['android/variables.gradle', (t) => t.replace('minSdkVersion = 24', 'minSdkVersion = 22')]], ["minSdkVersion is 22 in android/variables.gradle, below Capacitor 8.6.2's 24"]],
+  ['Android Gradle plugin 8.0', [['android/build.gradle', (t) => t.replace('gradle:8.13.0', 'gradle:8.0.0')]], ['the Android Gradle plugin is 8.0.0 in android/build.gradle; Capacitor 8.6.2 is built with 8.13.0']],
+  ['Gradle 8.2', [['android/gradle/wrapper/gradle-wrapper.properties', (t) => t.replace('gradle-8.14.3-all', 'gradle-8.2-all')]], ["Gradle is 8.2 in android/gradle/wrapper/gradle-wrapper.properties, older than Capacitor 8.6.2's 8.14.3"]],
+  ['iOS target 13.0', [['ios/App/App.xcodeproj/project.pbxproj', (t) => t.replaceAll('IPHONEOS_DEPLOYMENT_TARGET = 15.0', 'IPHONEOS_DEPLOYMENT_TARGET = 13.0')]], ["IPHONEOS_DEPLOYMENT_TARGET is 13.0 in ios/App/App.xcodeproj/project.pbxproj, below Capacitor 8.6.2's 15.0"]],
+  ['android:exported removed', [[MANIFEST, (t) => t.replace('android:exported="true">', '>')]], ['<activity android:name=".MainActivity"> has an intent-filter but no android:exported']],
+  ["a plugin's product line removed from Package.swift", [[SWIFT_PACKAGE, (t) => t.replace(/\n.*\.product\(name: "CapacitorShare".*/, '')]], ["@capacitor/share's product CapacitorShare is missing from the app target of ios/App/CapApp-SPM/Package.swift"]],
+  ["a plugin's package removed from Package.swift", [[SWIFT_PACKAGE, (t) => t.replace(/\n.*\.package\(name: "CapacitorShare".*/, '')]], ['@capacitor/share (CapacitorShare) is missing from the packages of ios/App/CapApp-SPM/Package.swift']],
+  ['registerPlugin(ContrastPlugin…) removed', [[`${JAVA}/MainActivity.java`, (t) => t.replace(/.*registerPlugin\(ContrastPlugin\.class\);\n/, '')]], ['MainActivity.onCreate does not call registerPlugin(ContrastPlugin.class) before super.onCreate']],
+  ['the plugin named otherwise than the page asks', [[`${JAVA}/ContrastPlugin.java`, (t) => t.replace('name = "Contrast"', 'name = "HighContrast"')]], ['ContrastPlugin is named "HighContrast" in @CapacitorPlugin, but the page asks for "Contrast"']],
+  ['the google-services block removed', [['android/app/build.gradle', (t) => t.replace(/\ntry \{[\s\S]*$/, '\n')]], ['android/app/build.gradle does not apply com.google.gms.google-services']],
+  ['cleartext on', [[MANIFEST, (t) => t.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"')]], ['android:usesCleartextTraffic is "true", expected "false"']],
+  ['the FileProvider removed', [[MANIFEST, (t) => t.replace(/\s*<provider[\s\S]*?<\/provider>/, '')]], ['the manifest declares no androidx.core.content.FileProvider']],
+  ['both backup-exclusion calls removed', [
+    [APP_DELEGATE, (t) => t.replace('        StoreBackupExclusion.shared.start()\n', '')],
+    [SCENE_DELEGATE, (t) => t.replace(/(func sceneDidEnterBackground\(_ scene: UIScene\) \{)\s*excludeStoreFromBackup\(\)/, '$1')],
+  ], ['didFinishLaunchingWithOptions does not start StoreBackupExclusion', 'SceneDelegate.swift: sceneDidEnterBackground does not mark the store out of backups']],
+  ['the marking after writes to the store', [[APP_DELEGATE, (t) => t.replace('UserDefaults.didChangeNotification', 'UIApplication.didBecomeActiveNotification')]], ['StoreBackupExclusion.start() does not mark the store at launch and after each change of the user defaults']],
+  ['the guard of the hidden setting read', [[`${JAVA}/ContrastPlugin.java`, (t) => t.replace(/try \{\s*(return Settings[^;]*;)\s*\} catch \(SecurityException refused\) \{[^}]*\}/, '$1')]], ['ContrastPlugin.java calls Settings.Secure.getInt(...) outside a try that catches SecurityException']],
+  ['the removal of the advertising id', [[MANIFEST, (t) => t.replace(/.*permission\.AD_ID.*\n/, '')]], ['the manifest does not remove com.google.android.gms.permission.AD_ID (tools:node="remove")']],
+  ['advertising id collection off', [[MANIFEST, (t) => t.replace('android:name="google_analytics_adid_collection_enabled" android:value="false"', 'android:name="google_analytics_adid_collection_enabled" android:value="true"')]], ['meta-data google_analytics_adid_collection_enabled is not "false"']],
+  ['the reminders usage text', [[INFO, (t) => t.replace(/<key>NSRemindersFullAccessUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '')]], ['NSRemindersFullAccessUsageDescription is missing: @ebarooni/capacitor-calendar calls requestFullAccessToReminders']],
+  ['the calendars full-access usage text', [[INFO, (t) => t.replace(/<key>NSCalendarsFullAccessUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '')]], ['NSCalendarsFullAccessUsageDescription is missing: @ebarooni/capacitor-calendar calls requestFullAccessToEvents']],
+  ['edge to edge on older Android', [[`${JAVA}/MainActivity.java`, (t) => t.replace(/.*EdgeToEdge\.enable\(this\);\n/, '')]], ['MainActivity.onCreate does not call EdgeToEdge.enable(this)']],
+  ['a status-bar colour that does nothing', CONFIGS.map((file) => [file, config((c) => ({ ...c, plugins: { ...c.plugins, StatusBar: { ...c.plugins.StatusBar, backgroundColor: '#ffffff' } } }))]), ['StatusBar.backgroundColor is set, but does nothing at target SDK 35 and later']],
+  ['a query scheme of the navigation chooser', [[INFO, (t) => t.replace('<string>comgooglemaps</string>', '')]], ['LSApplicationQueriesSchemes lacks "comgooglemaps"']],
+  ['backups off', [[MANIFEST, (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"')]], ['android:allowBackup is "true", expected "false"']],
+  ['calendar read access', [[MANIFEST, (t) => t.replace(/.*READ_CALENDAR.*\n/, '')]], ['android.permission.READ_CALENDAR is not requested']],
+  ['a navigation app package', [[MANIFEST, (t) => t.replace('<package android:name="com.waze" />', '')]], ['<queries> lacks <package android:name="com.waze"/>']],
+  ['app links for the whole site', [[MANIFEST, (t) => t.replace('<data android:pathPrefix="/news/" />', '<data android:pathPattern=".*" />')]], ['app links claim']],
+  ['the notification icon', [['android/app/src/main/res/drawable/ic_stat_solvane.xml', (t) => t.replace('#FFFFFFFF', '#FF57B2DF')]], ['is not a white silhouette']],
+  ['the associated domain', [['ios/App/App/App.entitlements', (t) => t.replace('applinks:solvane.app', 'applinks:www.nortavia.org')]], ['associated domains is "applinks:www.nortavia.org"']],
+  ['a required-reason API', [['ios/App/App/PrivacyInfo.xcprivacy', (t) => t.replace('NSPrivacyAccessedAPICategoryDiskSpace', 'NSPrivacyAccessedAPICategoryOther')]], ['DiskSpace is not declared with reason E174.1']],
+  ['the push hand-over of the app delegate', [[APP_DELEGATE, (t) => t.replace('.capacitorDidRegisterForRemoteNotifications', '.other')]], ['didRegisterForRemoteNotificationsWithDeviceToken does not post']],
+  ['a synced plugin', [['android/app/src/main/assets/capacitor.plugins.json', (t) => JSON.stringify(JSON.parse(t).filter((p) => p.pkg !== '@capacitor/share'))]], ['@capacitor/share is missing from android/app/src/main/assets/capacitor.plugins.json']],
+  ['a new version in package.json', [['package.json', (t) => t.replace('"version": "1.0.0"', '"version": "1.1.0"')]], ['android versionName is "1.0.0", expected "1.1.0"', "the app's APP_VERSION is \"1.0.0\", expected \"1.1.0\""]],
+  ['a key in the build file', [['android/app/build.gradle', (t) => t.replace("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')", 'storePassword "hunter2"')]], ['holds a signing password']],
+  ['a closing tag', [[MANIFEST, (t) => t.replace('</queries>', '')]], ['closes <queries>']],
+];
+
 describe('native project check', () => {
-  test('passes on the committed projects', () => {
-    const report = checkNativeProjects({ root: copyOfProjects() });
+  test('passes on the committed projects', async () => {
+    const report = await checkNativeProjects({ root: copyOfProjects() });
     assert.deepEqual(report.failed, []);
-    assert.ok(report.passed.length >= 15);
   });
 
-  const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-  const INFO = 'ios/App/App/Info.plist';
-  const cases = [
-    ['a query scheme of the navigation chooser', INFO, (t) => t.replace('<string>comgooglemaps</string>', ''), 'ios: Info.plist', 'LSApplicationQueriesSchemes lacks "comgooglemaps"'],
-    ['the calendar usage text', INFO, (t) => t.replace(/<key>NSCalendarsWriteOnlyAccessUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), 'ios: Info.plist', 'NSCalendarsWriteOnlyAccessUsageDescription is missing'],
-    ['backups off', MANIFEST, (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'), 'android: goals stay out of backups', 'android:allowBackup is "true", expected "false"'],
-    ['calendar read access', MANIFEST, (t) => t.replace(/.*READ_CALENDAR.*\n/, ''), 'android: permissions', 'android.permission.READ_CALENDAR is not requested'],
-    ['a navigation app package', MANIFEST, (t) => t.replace('<package android:name="com.waze" />', ''), 'android: <queries> for the navigation apps', '<queries> lacks <package android:name="com.waze"/>'],
-    ['app links for the whole site', MANIFEST, (t) => t.replace('<data android:pathPrefix="/news/" />', '<data android:pathPattern=".*" />'), 'android: app links for the app routes only', 'app links claim'],
-    ['the notification icon', 'android/app/src/main/res/drawable/ic_stat_solvane.xml', (t) => t.replace('#FFFFFFFF', '#FF57B2DF'), 'android: push notification icon and colour', 'is not a white silhouette'],
-    ['the associated domain', 'ios/App/App/App.entitlements', (t) => t.replace('applinks:solvane.app', 'applinks:www.nortavia.org'), 'ios: entitlements (push, associated domains)', 'associated domains is "applinks:www.nortavia.org"'],
-    ['a required-reason API', 'ios/App/App/PrivacyInfo.xcprivacy', (t) => t.replace('NSPrivacyAccessedAPICategoryDiskSpace', 'NSPrivacyAccessedAPICategoryOther'), 'ios: privacy manifest', 'DiskSpace is not declared with reason E174.1'],
-    ['the push hand-over of the app delegate', 'ios/App/App/AppDelegate.swift', (t) => t.replace('.capacitorDidRegisterForRemoteNotifications', '.other'), 'ios: app delegate hands push and keeps the store out of backups', 'didRegisterForRemoteNotificationsWithDeviceToken does not post'],
-    ['a synced plugin', 'android/app/src/main/assets/capacitor.plugins.json', (t) => JSON.stringify(JSON.parse(t).filter((p) => p.pkg !== '@capacitor/share')), 'every native plugin of package.json is synced', '@capacitor/share is missing from android/app/src/main/assets/capacitor.plugins.json'],
-    ['a plugin of the Swift package', 'ios/App/CapApp-SPM/Package.swift', (t) => t.replace(/.*CapacitorShare.*\n/g, ''), 'every native plugin of package.json is synced', '@capacitor/share (CapacitorShare) is missing from ios/App/CapApp-SPM/Package.swift'],
-    ['a new version in package.json', 'package.json', (t) => t.replace('"version": "1.0.0"', '"version": "1.1.0"'), 'app id, name and version follow package.json', 'android versionName is "1.0.0", expected "1.1.0"'],
-    ['a key in the build file', 'android/app/build.gradle', (t) => t.replace("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')", 'storePassword "hunter2"'), 'android: release signing from the environment', 'holds a signing password'],
-    ['a closing tag', MANIFEST, (t) => t.replace('</queries>', ''), 'XML files are well-formed', 'closes <queries>'],
-  ];
-  for (const [label, file, change, check, message] of cases) {
-    test(`fails without ${label}`, () => {
+  for (const [label, edits, messages] of CASES) {
+    test(`fails on ${label}`, async () => {
       const root = copyOfProjects();
-      edit(root, file, change);
-      const failure = checkNativeProjects({ root }).failed.find((f) => f.name === check);
-      assert.ok(failure, `"${check}" did not fail`);
-      assert.ok(failure.problems.some((p) => p.includes(message)), failure.problems.join('\n'));
+      for (const [file, change] of edits) edit(root, file, change);
+      const problems = (await checkNativeProjects({ root })).failed.flatMap((failure) => failure.problems);
+      for (const message of messages) assert.ok(problems.some((problem) => problem.includes(message)), `expected "${message}" among:\n${problems.join('\n')}`);
     });
   }
 
-  test('fails on a launcher icon that is not the app’s art', () => {
+  test('fails on an opaque RGBA 1024 icon', async () => {
     const root = copyOfProjects();
-    plainIcon(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
-    const failure = checkNativeProjects({ root }).failed.find((f) => f.name === 'icons and splash drawn for the app');
-    assert.match(failure?.problems.join('\n') ?? '', /AppIcon-512@2x\.png shows no obey \(#99AE71\): it is not the app's wheel/);
+    redraw(root, STORE_ICON, (png) => png);
+    const problems = (await checkNativeProjects({ root })).failed.flatMap((failure) => failure.problems);
+    assert.ok(problems.includes(`AppIcon-512@2x.png has PNG colour type 6 (RGBA): App Store Connect refuses a 1024 icon with an alpha channel, even an opaque one; write it as RGB (colour type 2)`), problems.join('\n'));
+  });
+
+  test('fails on a launcher icon that is not the app’s art', async () => {
+    const root = copyOfProjects();
+    redraw(root, STORE_ICON, (png) => {
+      png.data.fill(200);
+      return png;
+    });
+    const problems = (await checkNativeProjects({ root })).failed.flatMap((failure) => failure.problems);
+    assert.match(problems.join('\n'), /AppIcon-512@2x\.png shows no obey \(#99AE71\): it is not the app's wheel/);
   });
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, RoutesRecognized, provideRouter } from '@angular/router';
+import { LINKED_ROUTES } from './_platform/native-facts';
 import { routes } from './app.routes';
 
 /** The route table with activation refused, so only matching is exercised. */
@@ -57,5 +58,10 @@ describe('navigation map', () => {
     await router.navigateByUrl(url).catch(() => undefined);
     sub.unsubscribe();
     expect(redirected).toBe('/priorities');
+  });
+
+  it('links into the app claim exactly the screens of the map', () => {
+    const roots = new Set((routes[0].children ?? []).map((route) => route.path?.split('/')[0]).filter(Boolean));
+    expect([...roots].sort()).toEqual([...LINKED_ROUTES].sort());
   });
 });

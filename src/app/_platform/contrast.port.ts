@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { logger } from '../_services/logger';
 import { chooseAdapter } from './adapter';
+import { OWN_PLUGINS } from './native-facts';
 import { platformName } from './platform';
 
 /**
@@ -49,7 +50,7 @@ export const CONTRAST_PORT = new InjectionToken<ContrastPort>('contrast port', {
       'contrast',
       () =>
         platformName() === 'android'
-          ? androidContrast(registerPlugin<ContrastPlugin>('Contrast'), { addListener: (event, listener) => App.addListener(event, listener) })
+          ? androidContrast(registerPlugin<ContrastPlugin>(OWN_PLUGINS.contrast.name), { addListener: (event, listener) => App.addListener(event, listener) })
           : reportedByWebView(),
       reportedByWebView,
     ),

@@ -3,6 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { chooseAdapter } from './adapter';
 import { BROWSER_PORT, BrowserPort } from './browser.port';
+import { NAVIGATION_PROBES } from './native-facts';
 import { platformName } from './platform';
 
 /** Opens a place in a navigation app. */
@@ -30,18 +31,18 @@ export function navigationApps(platform: 'ios' | 'android'): NavigationApp[] {
   const to = (destination: string) => encodeURIComponent(destination).replace(/%2C/gi, ',');
   const waze: NavigationApp = {
     name: 'Waze',
-    probe: platform === 'ios' ? 'waze://' : 'com.waze',
+    probe: platform === 'ios' ? `${NAVIGATION_PROBES.ios.waze}://` : NAVIGATION_PROBES.android.waze,
     address: (d) => `waze://?ll=${to(d)}&navigate=yes`,
   };
   if (platform === 'ios') {
     return [
-      { name: 'Apple Maps', probe: 'maps://', address: (d) => `maps://?daddr=${to(d)}` },
-      { name: 'Google Maps', probe: 'comgooglemaps://', address: (d) => `comgooglemaps://?daddr=${to(d)}&directionsmode=driving` },
+      { name: 'Apple Maps', probe: `${NAVIGATION_PROBES.ios.appleMaps}://`, address: (d) => `maps://?daddr=${to(d)}` },
+      { name: 'Google Maps', probe: `${NAVIGATION_PROBES.ios.googleMaps}://`, address: (d) => `comgooglemaps://?daddr=${to(d)}&directionsmode=driving` },
       waze,
     ];
   }
   return [
-    { name: 'Google Maps', probe: 'com.google.android.apps.maps', address: (d) => `google.navigation:q=${to(d)}` },
+    { name: 'Google Maps', probe: NAVIGATION_PROBES.android.googleMaps, address: (d) => `google.navigation:q=${to(d)}` },
     waze,
   ];
 }

@@ -1,0 +1,262 @@
+// What an Android build, Google Play's review or a device would refuse in android/.
+import { findAll } from '../xml.mjs';
+import { ANDROID, appElement, attr, compareVersions, expectEqual, FILES, functionBody, manifestOf, matchingBrace, metaData } from './project.mjs';
+
+const gradleValue = (text, name) => /^\s*(\d+)\s*$/.exec(new RegExp(`\\b${name}\\s*=\\s*([^\\n]+)`).exec(text)?.[1] ?? '')?.[1];
+const classpath = (text, artifact) => new RegExp(`classpath ['"]${artifact.replace(/\./g, '\\.')}:([\\d.]+)['"]`).exec(text)?.[1];
+const gradleVersion = (text) => /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(text)?.[1];
+const appLinkFilter = (p) => findAll(manifestOf(p), 'intent-filter').find((f) => attr(f, 'autoVerify') === 'true');
+const javaSources = (p) => p.filesUnder(FILES.androidSources, '.java');
+
+/** @type {[string, (p: import('./project.mjs').Project, release?: import('../settings.mjs').BuildSettings) => string[] | undefined][]} */
+export const ANDROID_CHECKS = [
+  [
+    'android: SDK levels, Gradle plugin and Gradle of this Capacitor',
+    (p) => {
+      const problems = [];
+      const cap = `Capacitor ${p.capacitorVersion}`;
+      const ours = p.text(FILES.variables);
+      const theirs = p.capacitorTemplate('android', 'variables.gradle');
+      const min = Number(gradleValue(ours, 'minSdkVersion'));
+      const wantedMin = Number(gradleValue(theirs, 'minSdkVersion'));
+      if (!(min >= wantedMin)) problems.push(`minSdkVersion is ${min || 'not set'} in ${FILES.variables}, below ${cap}'s ${wantedMin}: its library does not build for older Android`);
+      for (const name of ['compileSdkVersion', 'targetSdkVersion']) {
+        const value = Number(gradleValue(ours, name));
+        const wanted = Number(gradleValue(theirs, name));
+        if (!(value >= wanted)) problems.push(`${name} is ${value || 'not set'} in ${FILES.variables}, below ${cap}'s ${wanted} (Google Play takes new apps and updates only at the newest levels)`);
+      }
+      for (const [artifact, what] of [['com.android.tools.build:gradle', 'the Android Gradle plugin'], ['com.google.gms:google-services', 'the google-services plugin']]) {
+        const version = classpath(p.text(FILES.rootGradle), artifact);
+        const wanted = classpath(p.capacitorTemplate('android', 'build.gradle'), artifact);
+        if (!version) problems.push(`${FILES.rootGradle} does not take ${what} (${artifact})`);
+        else if (compareVersions(version, wanted) < 0 || version.split('.')[0] !== wanted.split('.')[0]) problems.push(`${what} is ${version} in ${FILES.rootGradle}; ${cap} is built with ${wanted}`);
+      }
+      const gradle = gradleVersion(p.text(FILES.wrapper));
+      const wantedGradle = gradleVersion(p.capacitorTemplate('android', 'gradle/wrapper/gradle-wrapper.properties'));
+      if (!gradle || compareVersions(gradle, wantedGradle) < 0) problems.push(`Gradle is ${gradle ?? 'not named'} in ${FILES.wrapper}, older than ${cap}'s ${wantedGradle}`);
+      return problems;
+    },
+  ],
+  [
+    'android: components with an intent filter say whether they are exported',
+    (p) => {
+      const app = appElement(p);
+      return ['activity', 'activity-alias', 'service', 'receiver']
+        .flatMap((kind) => findAll(app, kind).map((element) => ({ kind, element })))
+        .filter(({ element }) => findAll(element, 'intent-filter').length > 0 && !['true', 'false'].includes(attr(element, 'exported')))
+        .map(({ kind, element }) => `<${kind} android:name="${attr(element, 'name')}"> has an intent-filter but no android:exported: Android 12 and later refuse to install the app`);
+    },
+  ],
+  [
+    "android: the app's own plugins are registered",
+    (p) => {
+      const problems = [];
+      const sources = javaSources(p);
+      const activity = sources.find((file) => file.endsWith('/MainActivity.java'));
+      if (!activity) return [`no MainActivity.java under ${FILES.androidSources}`];
+      const onCreate = functionBody(p.text(activity), /void onCreate\(Bundle \w+\)/) ?? '';
+      const superAt = onCreate.indexOf('super.onCreate(');
+      for (const { name, androidClass } of Object.values(p.facts.native.OWN_PLUGINS)) {
+        const file = sources.find((source) => source.endsWith(`/${androidClass}.java`));
+        if (!file) {
+          problems.push(`${androidClass}.java is missing: the page asks for the plugin "${name}"`);
+          continue;
+        }
+        const declared = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(p.text(file))?.[1];
+        if (declared !== name) problems.push(`${androidClass} is named ${JSON.stringify(declared)} in @CapacitorPlugin, but the page asks for "${name}"`);
+        const registeredAt = onCreate.indexOf(`registerPlugin(${androidClass}.class)`);
+        if (registeredAt < 0 || superAt < 0 || registeredAt > superAt) {
+          problems.push(`MainActivity.onCreate does not call registerPlugin(${androidClass}.class) before super.onCreate: the page's "${name}" plugin would not exist`);
+        }
+      }
+      return problems;
+    },
+  ],
+  [
+    'android: a refused read of a system setting does not end the app',
+    (p) =>
+      javaSources(p).flatMap((file) => {
+        const source = p.text(file);
+        return [...source.matchAll(/Settings\.(Secure|Global|System)\.get\w+\(/g)]
+          .filter((call) => !insideTryCatching(source, call.index, 'SecurityException'))
+          .map((call) => `${file.split('/').pop()} calls ${call[0]}...) outside a try that catches SecurityException: Android 12 and later may refuse the read, and the exception would end the app`);
+      }),
+  ],
+  [
+    'android: the google-services plugin is applied',
+    (p) => {
+      const gradle = p.text(FILES.gradle);
+      if (!/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(gradle) || !gradle.includes("file('google-services.json')")) {
+        return [`${FILES.gradle} does not apply com.google.gms.google-services when google-services.json is there: push and analytics would have no Firebase project`];
+      }
+    },
+  ],
+  [
+    'android: no clear-text traffic',
+    (p) => {
+      const problems = [];
+      const app = appElement(p);
+      expectEqual(problems, 'android:usesCleartextTraffic', attr(app, 'usesCleartextTraffic'), 'false');
+      if (attr(app, 'networkSecurityConfig')) problems.push(`android:networkSecurityConfig ${attr(app, 'networkSecurityConfig')} may allow clear text again`);
+      const config = p.json(FILES.androidConfig);
+      if (config.server?.cleartext) problems.push(`server.cleartext is on in ${FILES.androidConfig}`);
+      if (config.android?.allowMixedContent) problems.push(`android.allowMixedContent is on in ${FILES.androidConfig}`);
+      return problems;
+    },
+  ],
+  [
+    'android: a FileProvider for the files the app hands to other apps',
+    (p) => {
+      const provider = findAll(appElement(p), 'provider').find((element) => attr(element, 'name') === 'androidx.core.content.FileProvider');
+      if (!provider) return ['the manifest declares no androidx.core.content.FileProvider: sharing or opening a file would end the app'];
+      const problems = [];
+      expectEqual(problems, 'FileProvider android:authorities', attr(provider, 'authorities'), '${applicationId}.fileprovider');
+      expectEqual(problems, 'FileProvider android:exported', attr(provider, 'exported'), 'false');
+      expectEqual(problems, 'FileProvider android:grantUriPermissions', attr(provider, 'grantUriPermissions'), 'true');
+      const paths = findAll(provider, 'meta-data').find((m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS');
+      const ref = paths && attr(paths, 'resource');
+      if (!ref?.startsWith('@xml/') || !p.exists(`${ANDROID}/res/xml/${ref.slice(5)}.xml`)) problems.push('FileProvider names no res/xml file of paths');
+      return problems;
+    },
+  ],
+  [
+    'android: no advertising id',
+    (p) => {
+      if (!p.pkg.dependencies?.['@capacitor-firebase/analytics']) return [];
+      const problems = [];
+      const removed = findAll(manifestOf(p), 'uses-permission').find((u) => attr(u, 'name') === 'com.google.android.gms.permission.AD_ID');
+      if (removed?.attributes['tools:node'] !== 'remove') {
+        problems.push('the manifest does not remove com.google.android.gms.permission.AD_ID (tools:node="remove"), which Firebase Analytics adds: the Play declaration "no advertising id" would be false');
+      }
+      const collection = metaData(p, 'google_analytics_adid_collection_enabled');
+      if (!collection || attr(collection, 'value') !== 'false') problems.push('meta-data google_analytics_adid_collection_enabled is not "false"');
+      return problems;
+    },
+  ],
+  [
+    'android: drawn edge to edge, with the insets handed to the page',
+    (p) => {
+      const problems = [];
+      const activity = javaSources(p).find((file) => file.endsWith('/MainActivity.java'));
+      if (!activity || !/EdgeToEdge\.enable\(this\)/.test(functionBody(p.text(activity), /void onCreate\(Bundle \w+\)/) ?? '')) {
+        problems.push('MainActivity.onCreate does not call EdgeToEdge.enable(this): Android 14 and older would draw the page between the bars, Android 15 and later behind them');
+      }
+      const plugins = p.json(FILES.androidConfig).plugins ?? {};
+      expectEqual(problems, 'SystemBars.insetsHandling', plugins.SystemBars?.insetsHandling, 'css');
+      for (const setting of ['backgroundColor', 'overlaysWebView']) {
+        if (plugins.StatusBar?.[setting] !== undefined) problems.push(`StatusBar.${setting} is set, but does nothing at target SDK 35 and later`);
+      }
+      if (p.text(`${ANDROID}/res/values/styles.xml`).includes('windowOptOutEdgeToEdgeEnforcement')) problems.push('styles.xml opts out of edge to edge, which Android 16 ignores');
+      return problems;
+    },
+  ],
+  [
+    'android: goals stay out of backups',
+    (p) => {
+      const problems = [];
+      const app = appElement(p);
+      expectEqual(problems, 'android:allowBackup', attr(app, 'allowBackup'), 'false');
+      expectEqual(problems, 'android:fullBackupContent', attr(app, 'fullBackupContent'), 'false');
+      const rulesRef = attr(app, 'dataExtractionRules');
+      if (!rulesRef?.startsWith('@xml/')) return [...problems, 'android:dataExtractionRules is not set'];
+      const rules = p.xml(`${ANDROID}/res/xml/${rulesRef.slice(5)}.xml`);
+      for (const part of ['cloud-backup', 'device-transfer']) {
+        const section = findAll(rules, part)[0];
+        const excluded = new Set(findAll(section ?? rules, 'exclude').map((e) => e.attributes.domain));
+        if (!section || !excluded.has('sharedpref')) problems.push(`${rulesRef} does not exclude the store (domain "sharedpref") from ${part}`);
+      }
+      return problems;
+    },
+  ],
+  [
+    'android: push notification icon and colour',
+    (p) => {
+      const problems = [];
+      const icon = metaData(p, 'com.google.firebase.messaging.default_notification_icon');
+      const colour = metaData(p, 'com.google.firebase.messaging.default_notification_color');
+      const iconRef = icon && attr(icon, 'resource');
+      if (!iconRef?.startsWith('@drawable/')) problems.push('default_notification_icon names no drawable');
+      else {
+        const drawable = p.xml(`${ANDROID}/res/drawable/${iconRef.slice(10)}.xml`);
+        const fills = findAll(drawable, 'path').map((path) => attr(path, 'fillColor'));
+        if (fills.length === 0) problems.push(`${iconRef} draws nothing`);
+        for (const fill of fills) if (!/^#(FF)?FFFFFF$/i.test(fill ?? '')) problems.push(`${iconRef} is not a white silhouette (fill ${fill})`);
+      }
+      const colourRef = colour && attr(colour, 'resource');
+      const colours = findAll(p.xml(`${ANDROID}/res/values/colors.xml`), 'color');
+      if (!colourRef?.startsWith('@color/') || !colours.some((c) => c.attributes.name === colourRef.slice(7))) {
+        problems.push('default_notification_color names no colour of res/values/colors.xml');
+      }
+      return problems;
+    },
+  ],
+  [
+    'android: permissions',
+    (p) => {
+      const granted = new Set(findAll(manifestOf(p), 'uses-permission').filter((u) => u.attributes['tools:node'] !== 'remove').map((u) => attr(u, 'name')));
+      return ['INTERNET', 'POST_NOTIFICATIONS', 'READ_CALENDAR', 'WRITE_CALENDAR']
+        .filter((name) => !granted.has(`android.permission.${name}`))
+        .map((name) => `android.permission.${name} is not requested${name.includes('CALENDAR') ? ' (the calendar plugin reads the calendars before it writes)' : ''}`);
+    },
+  ],
+  [
+    'android: <queries> for the navigation apps',
+    (p) => {
+      const queries = findAll(manifestOf(p), 'queries')[0];
+      if (!queries) return ['the manifest has no <queries>: the navigation chooser would find no app'];
+      const packages = new Set(findAll(queries, 'package').map((q) => attr(q, 'name')));
+      const schemes = new Set(findAll(queries, 'data').map((d) => attr(d, 'scheme')));
+      const problems = Object.values(p.facts.native.NAVIGATION_PROBES.android)
+        .filter((name) => !packages.has(name))
+        .map((name) => `<queries> lacks <package android:name="${name}"/>, which the navigation chooser asks about`);
+      for (const scheme of ['google.navigation', 'waze', 'https']) if (!schemes.has(scheme)) problems.push(`<queries> lacks an intent for "${scheme}:" addresses`);
+      return problems;
+    },
+  ],
+  [
+    'android: app links for the app routes only',
+    (p, release) => {
+      const filter = appLinkFilter(p);
+      if (!filter) return ['no intent-filter with android:autoVerify="true"'];
+      const data = findAll(filter, 'data');
+      const problems = [];
+      const schemes = data.map((d) => attr(d, 'scheme')).filter(Boolean);
+      const hosts = data.map((d) => attr(d, 'host')).filter(Boolean);
+      expectEqual(problems, 'app-link schemes', schemes.join(','), 'https');
+      const iosHosts = (p.plist(FILES.entitlements)['com.apple.developer.associated-domains'] ?? []).map((domain) => domain.replace(/^applinks:/, ''));
+      const wantedHost = release?.appLinkHost ?? iosHosts[0];
+      expectEqual(problems, 'app-link host', hosts.join(','), wantedHost);
+      if (!wantedHost?.endsWith('.app')) problems.push(`app-link host ${wantedHost} does not end in ".app"`);
+      const categories = new Set(findAll(filter, 'category').map((c) => attr(c, 'name')));
+      for (const category of ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) if (!categories.has(category)) problems.push(`app links lack ${category}`);
+      const claimed = data.flatMap((d) => ['path', 'pathPrefix', 'pathPattern', 'pathAdvancedPattern'].filter((k) => attr(d, k) !== undefined).map((k) => `${k}=${attr(d, k)}`));
+      const wanted = p.facts.native.LINKED_ROUTES.flatMap((root) => [`path=/${root}`, `pathPrefix=/${root}/`]);
+      if (claimed.sort().join(' ') !== wanted.sort().join(' ')) problems.push(`app links claim [${claimed.join(', ')}], expected exactly [${wanted.join(', ')}]`);
+      return problems;
+    },
+  ],
+  [
+    'android: release signing from the environment',
+    (p) => {
+      const gradle = p.text(FILES.gradle);
+      const problems = [];
+      for (const name of ['ANDROID_KEYSTORE_FILE', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD']) {
+        if (!gradle.includes(`System.getenv('${name}')`)) problems.push(`${FILES.gradle} does not read ${name}`);
+      }
+      if (/(storePassword|keyPassword)\s+["']/.test(gradle)) problems.push(`${FILES.gradle} holds a signing password`);
+      const keys = [...p.filesUnder('android', '.jks'), ...p.filesUnder('android', '.keystore')].filter((file) => !/\/(build|node_modules)\//.test(file));
+      if (keys.length) problems.push(`signing keys inside android/: ${keys.join(', ')}`);
+      return problems;
+    },
+  ],
+];
+
+/** Whether the position `at` of a Java source lies inside a try block followed by a catch of `exception`. */
+function insideTryCatching(source, at, exception) {
+  for (const attempt of source.slice(0, at).matchAll(/\btry\s*\{/g)) {
+    const open = attempt.index + attempt[0].length - 1;
+    const close = matchingBrace(source, open);
+    if (close > at && new RegExp(`^\\s*catch\\s*\\(\\s*(\\w+\\s*\\|\\s*)*${exception}\\b`).test(source.slice(close + 1))) return true;
+  }
+  return false;
+}

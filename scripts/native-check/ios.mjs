@@ -1,0 +1,144 @@
+// What an Xcode build, App Store Connect's checks or a device would refuse in ios/.
+import { compareVersions, expectEqual, FILES, functionBody, pbxSettings } from './project.mjs';
+
+/**
+ * The usage texts App Store Connect asks for when a plugin's code calls these EventKit APIs (ITMS-90683), and
+ * without which iOS ends the app at the call.
+ * @type {[RegExp, string][]}
+ */
+const USAGE_TEXTS = [
+  [/requestAccess\(to: \.event\b/, 'NSCalendarsUsageDescription'],
+  [/requestWriteOnlyAccessToEvents/, 'NSCalendarsWriteOnlyAccessUsageDescription'],
+  [/requestFullAccessToEvents/, 'NSCalendarsFullAccessUsageDescription'],
+  [/requestAccess\(to: \.reminder\b/, 'NSRemindersUsageDescription'],
+  [/requestFullAccessToReminders/, 'NSRemindersFullAccessUsageDescription'],
+];
+
+/** @type {[string, (p: import('./project.mjs').Project, release?: import('../settings.mjs').BuildSettings) => string[] | undefined][]} */
+export const IOS_CHECKS = [
+  [
+    'ios: deployment target of this Capacitor',
+    (p) => {
+      const wanted = /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/.exec(p.capacitorTemplate('ios', 'App/App.xcodeproj/project.pbxproj'))?.[1];
+      const problems = [];
+      const targets = pbxSettings(p, 'IPHONEOS_DEPLOYMENT_TARGET');
+      if (targets.length === 0) problems.push(`${FILES.pbxproj} sets no IPHONEOS_DEPLOYMENT_TARGET`);
+      for (const target of new Set(targets)) {
+        if (compareVersions(target, wanted) < 0) problems.push(`IPHONEOS_DEPLOYMENT_TARGET is ${target} in ${FILES.pbxproj}, below Capacitor ${p.capacitorVersion}'s ${wanted}: its Swift packages do not build for it`);
+      }
+      const swiftTarget = /\.iOS\(\.v(\d+)\)/.exec(p.text(FILES.iosPackage))?.[1];
+      if (!swiftTarget || compareVersions(swiftTarget, wanted) < 0) problems.push(`${FILES.iosPackage} targets iOS ${swiftTarget ?? 'nothing'}, below ${wanted}`);
+      return problems;
+    },
+  ],
+  [
+    'ios: Info.plist',
+    (p) => {
+      const info = p.plist(FILES.infoPlist);
+      const problems = [];
+      const schemes = new Set(info.LSApplicationQueriesSchemes ?? []);
+      for (const scheme of Object.values(p.facts.native.NAVIGATION_PROBES.ios)) {
+        if (!schemes.has(scheme)) problems.push(`LSApplicationQueriesSchemes lacks "${scheme}", which the navigation chooser asks about`);
+      }
+      for (const plugin of p.nativePlugins().filter((entry) => entry.ios)) {
+        const code = p.filesUnder(`${plugin.dir}/ios`, '.swift').map((file) => p.text(file)).join('\n');
+        for (const [call, key] of USAGE_TEXTS) {
+          if (call.test(code) && !info[key]?.trim()) problems.push(`${key} is missing: ${plugin.name} calls ${call.source.replace(/\\b|\\/g, '')}, which App Store Connect refuses without it (ITMS-90683)`);
+        }
+      }
+      if (!(info.UIBackgroundModes ?? []).includes('remote-notification')) problems.push('UIBackgroundModes lacks "remote-notification"');
+      expectEqual(problems, 'ITSAppUsesNonExemptEncryption', info.ITSAppUsesNonExemptEncryption, false);
+      expectEqual(problems, 'UIViewControllerBasedStatusBarAppearance', info.UIViewControllerBasedStatusBarAppearance, true);
+      return problems;
+    },
+  ],
+  [
+    'ios: entitlements (push, associated domains)',
+    (p, release) => {
+      const entitlements = p.plist(FILES.entitlements);
+      const problems = [];
+      if (!['development', 'production'].includes(entitlements['aps-environment'])) problems.push('aps-environment (push) is not set');
+      const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
+      const host = release?.appLinkHost ?? /<data android:host="([^"]+)"/.exec(p.text(FILES.manifest))?.[1];
+      expectEqual(problems, 'associated domains', domains.join(','), `applinks:${host}`);
+      for (const value of new Set(pbxSettings(p, 'CODE_SIGN_ENTITLEMENTS'))) expectEqual(problems, 'ios CODE_SIGN_ENTITLEMENTS', value, 'App/App.entitlements');
+      if (pbxSettings(p, 'CODE_SIGN_ENTITLEMENTS').length !== 2) problems.push('CODE_SIGN_ENTITLEMENTS is not set for both the Debug and the Release build of the app');
+      return problems;
+    },
+  ],
+  [
+    'ios: app delegate hands push to the messaging plugin',
+    (p) => {
+      const swift = p.text(FILES.appDelegate);
+      const wanted = {
+        didRegisterForRemoteNotificationsWithDeviceToken: '.capacitorDidRegisterForRemoteNotifications',
+        didFailToRegisterForRemoteNotificationsWithError: '.capacitorDidFailToRegisterForRemoteNotifications',
+        didReceiveRemoteNotification: '"didReceiveRemoteNotification"',
+      };
+      return Object.entries(wanted)
+        .filter(([method, post]) => !functionBody(swift, new RegExp(`func application\\([^{]*${method}`))?.includes(post))
+        .map(([method, post]) => `AppDelegate.swift: ${method} does not post ${post} for the messaging plugin`);
+    },
+  ],
+  [
+    'ios: the store is marked out of backups at launch, after writes and in the background',
+    (p) => {
+      const problems = [];
+      const app = p.text(FILES.appDelegate);
+      const scene = p.text(FILES.sceneDelegate);
+      const mark = functionBody(app, /func excludeStoreFromBackup\(\)/);
+      if (!mark || !/isExcludedFromBackup = true/.test(mark) || !/Preferences\/\\\(bundleId\)\.plist/.test(mark)) {
+        problems.push('AppDelegate.swift has no excludeStoreFromBackup() marking Library/Preferences/<bundle id>.plist excluded from backups');
+      }
+      const launch = functionBody(app, /func application\([^{]*didFinishLaunchingWithOptions/) ?? '';
+      if (!launch.includes('StoreBackupExclusion.shared.start()')) problems.push('AppDelegate.swift: didFinishLaunchingWithOptions does not start StoreBackupExclusion: the store is not marked at launch');
+      const start = functionBody(app, /func start\(\)/) ?? '';
+      if (!start.includes('excludeStoreFromBackup()') || !start.includes('UserDefaults.didChangeNotification')) {
+        problems.push('AppDelegate.swift: StoreBackupExclusion.start() does not mark the store at launch and after each change of the user defaults');
+      }
+      if (!functionBody(scene, /func sceneDidEnterBackground\(/)?.includes('excludeStoreFromBackup()')) {
+        problems.push('SceneDelegate.swift: sceneDidEnterBackground does not mark the store out of backups (a scene-based app is never told applicationDidEnterBackground)');
+      }
+      return problems;
+    },
+  ],
+  [
+    'ios: privacy manifest',
+    (p) => {
+      const privacy = p.plist(FILES.privacy);
+      const problems = [];
+      expectEqual(problems, 'NSPrivacyTracking', privacy.NSPrivacyTracking, false);
+      const apis = new Map((privacy.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons ?? []]));
+      const reasons = { UserDefaults: 'CA92.1', FileTimestamp: 'C617.1', DiskSpace: 'E174.1' };
+      for (const [api, reason] of Object.entries(reasons)) {
+        if (!(apis.get(`NSPrivacyAccessedAPICategory${api}`) ?? []).includes(reason)) problems.push(`required-reason API ${api} is not declared with reason ${reason}`);
+      }
+      const collected = new Map((privacy.NSPrivacyCollectedDataTypes ?? []).map((entry) => [entry.NSPrivacyCollectedDataType, entry]));
+      for (const type of ['ProductInteraction', 'DeviceID']) {
+        const entry = collected.get(`NSPrivacyCollectedDataType${type}`);
+        if (!entry) problems.push(`collected data type ${type} (analytics) is not declared`);
+        else if (!(entry.NSPrivacyCollectedDataTypePurposes ?? []).includes('NSPrivacyCollectedDataTypePurposeAnalytics')) problems.push(`${type} is not declared for analytics`);
+      }
+      for (const file of ['PrivacyInfo.xcprivacy', 'GoogleService-Info.plist']) {
+        if (!new RegExp(`${file.replace(/\./g, '\\.')} in Resources \\*/,`).test(p.text(FILES.pbxproj))) problems.push(`${file} is not among the app's resources`);
+      }
+      return problems;
+    },
+  ],
+  [
+    'ios: Firebase Swift packages linked under their own names, analytics without the ad id',
+    (p) => {
+      const problems = [];
+      const spm = p.json(FILES.iosConfig).experimental?.ios?.spm ?? {};
+      const swift = p.text(FILES.iosPackage);
+      for (const plugin of p.nativePlugins().filter((entry) => entry.name.startsWith('@capacitor-firebase/'))) {
+        if (!spm.packageOptions?.[plugin.name]?.symlink) problems.push(`experimental.ios.spm.packageOptions["${plugin.name}"].symlink is not true`);
+        if (!swift.includes(`path: "symlinks/${plugin.swiftName}"`)) problems.push(`${FILES.iosPackage} does not take ${plugin.name} through symlinks/`);
+      }
+      if (!(spm.packageTraits?.['@capacitor-firebase/analytics'] ?? []).includes('AnalyticsWithoutAdIdSupport')) {
+        problems.push('analytics is not built with the AnalyticsWithoutAdIdSupport trait (the privacy manifest declares no tracking)');
+      }
+      return problems;
+    },
+  ],
+];
