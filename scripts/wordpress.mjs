@@ -109,6 +109,8 @@ define('WP_HOME', 'http://' . $solvane_host);
 define('WP_SITEURL', 'http://' . $solvane_host);
 define('UPLOADS', 'media');
 define('WP_POST_REVISIONS', false);
+// A local site: application passwords over plain http, and the plugin's test stand-ins (a command may say otherwise).
+define('WP_ENVIRONMENT_TYPE', getenv('WP_ENVIRONMENT_TYPE') ?: 'local');
 define('AUTOMATIC_UPDATER_DISABLED', true);
 define('WP_AUTO_UPDATE_CORE', false);
 define('DISABLE_WP_CRON', true);

@@ -3,12 +3,12 @@
  * Publishes a test event the way the editor does, with or without "Notify members", and prints what the
  * plugin recorded, as JSON: php push.php <site-dir> '<json>'
  *   {"key": "<service-account JSON>" | null, "slug": "...", "title": "...", "excerpt": "...", "notify": true, "message": ""}
- * SOLVANE_FCM_API (environment) names the stand-in of Firebase's API.
+ * SOLVANE_PUSH_STAND_IN (environment) names the local stand-in of Google's token service and Firebase's API;
+ * without it they are answered by nobody (a closed local port). The site's environment type (local, unless
+ * WP_ENVIRONMENT_TYPE says otherwise) decides whether the plugin may use a stand-in at all.
  */
 require __DIR__ . '/bootstrap.php';
-if (getenv('SOLVANE_FCM_API')) {
-	define('SOLVANE_FCM_API', getenv('SOLVANE_FCM_API'));
-}
+define('SOLVANE_PUSH_STAND_IN', getenv('SOLVANE_PUSH_STAND_IN') ?: 'http://127.0.0.1:9/');
 require $solvane_site . '/wp-load.php';
 
 wp_set_current_user(1);

@@ -16,6 +16,7 @@ define('SOLVANE_CONTENT_VERSION', '1.0.0');
 define('SOLVANE_CONTENT_FILE', __FILE__);
 define('SOLVANE_CONTENT_DIR', __DIR__);
 
+require_once __DIR__ . '/includes/class-roles.php';
 require_once __DIR__ . '/includes/class-fields.php';
 require_once __DIR__ . '/includes/class-post-types.php';
 require_once __DIR__ . '/includes/class-rest.php';
@@ -25,6 +26,8 @@ require_once __DIR__ . '/includes/class-settings.php';
 require_once __DIR__ . '/includes/class-site-files.php';
 require_once __DIR__ . '/includes/class-push.php';
 
+Solvane_Roles::register_hooks();
+Solvane_Fields::register_hooks();
 Solvane_Post_Types::register_hooks();
 Solvane_Rest::register_hooks();
 Solvane_Endpoints::register_hooks();
@@ -35,6 +38,7 @@ Solvane_Push::register_hooks();
 
 register_activation_hook(__FILE__, static function (): void {
 	Solvane_Post_Types::register();
+	Solvane_Roles::grant();
 	flush_rewrite_rules(false);
 });
 register_deactivation_hook(__FILE__, static function (): void {

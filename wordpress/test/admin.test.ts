@@ -101,10 +101,8 @@ describe('the event editor box', () => {
       ['solvane_fields[media][0][image]', String(picture)],
       ['solvane_fields[media][1][type]', 'youtube'],
       ['solvane_fields[media][1][url]', 'https://www.youtube.com/watch?v=aqz-KE-bpKQ'],
-      ['solvane_fields[media][2][type]', 'script'],
-      ['solvane_fields[media][2][url]', 'https://example.org/x.js'],
-      ['solvane_fields[media][3][type]', 'brightcove'],
-      ['solvane_fields[media][3][url]', '1752604059001-5741937400001'],
+      ['solvane_fields[media][2][type]', 'brightcove'],
+      ['solvane_fields[media][2][url]', '1752604059001-5741937400001'],
     ]);
     assert.equal(event.title.rendered, 'Fe & obra: "Día"');
     const { media, ...acf } = event.acf;

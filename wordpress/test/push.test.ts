@@ -40,7 +40,7 @@ function serviceAccount(tokenUri = `${firebaseUrl}token`) {
 
 async function publish(command: Record<string, unknown>) {
   const out: string = await phpAsync('push.php', [JSON.stringify({ slug: 'push-test-event', title: 'Vigil & Prayer', excerpt: '<p>All night in the chapel.</p>', ...command })], {
-    SOLVANE_FCM_API: firebaseUrl,
+    SOLVANE_PUSH_STAND_IN: firebaseUrl,
   });
   return JSON.parse(out) as { id: number; status: string; result: { ok: boolean; detail: string; at: number } | null; asked: boolean; stored?: string };
 }

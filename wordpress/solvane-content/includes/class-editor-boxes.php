@@ -23,6 +23,7 @@ final class Solvane_Editor_Boxes {
 		add_action('add_meta_boxes', array(self::class, 'add_boxes'), 10, 2);
 		add_action('save_post', array(self::class, 'save'), 10, 2);
 		add_action('admin_enqueue_scripts', array(self::class, 'assets'));
+		add_action('admin_notices', array(self::class, 'notice'));
 	}
 
 	/** True when the request carries this box's valid nonce. */
@@ -112,7 +113,12 @@ final class Solvane_Editor_Boxes {
 				break;
 			case 'banner_type':
 				echo '<select id="' . esc_attr($id) . '" name="' . esc_attr($input) . '">';
-				foreach (Solvane_Fields::BANNER_TYPES as $value => $label) {
+				$kinds = Solvane_Fields::BANNER_TYPES;
+				if ('' !== (string) $raw && !isset($kinds[ (string) $raw ])) {
+					/* translators: %s: a kind of banner stored by another tool */
+					$kinds[ (string) $raw ] = sprintf(__('%s (not shown by this app)', 'solvane-content'), (string) $raw);
+				}
+				foreach ($kinds as $value => $label) {
 					printf('<option value="%s"%s>%s</option>', esc_attr($value), selected((string) $raw, $value, false), esc_html($label));
 				}
 				echo '</select>';
@@ -137,6 +143,8 @@ final class Solvane_Editor_Boxes {
 
 	private static function event_select(string $id, string $input, string $current): void {
 		$events = get_posts(array('post_type' => 'events', 'post_status' => array('publish', 'future', 'draft'), 'numberposts' => 200, 'orderby' => 'menu_order', 'order' => 'ASC'));
+		// Only the events this editor may read: another's draft or scheduled event is not named to them.
+		$events = array_filter($events, static fn (WP_Post $event): bool => current_user_can('read_post', $event->ID));
 		echo '<select id="' . esc_attr($id) . '" name="' . esc_attr($input) . '"><option value="">' . esc_html__('None', 'solvane-content') . '</option>';
 		foreach ($events as $event) {
 			printf('<option value="%s"%s>%s</option>', esc_attr($event->post_name), selected($current, $event->post_name, false), esc_html(get_the_title($event)));
@@ -207,21 +215,45 @@ final class Solvane_Editor_Boxes {
 		if (!self::nonce_ok() || !current_user_can('edit_post', $post_id)) {
 			return;
 		}
-		$input = isset($_POST['solvane_fields']) && is_array($_POST['solvane_fields']) ? wp_unslash($_POST['solvane_fields']) : array(); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput -- each field is cleaned below.
-		foreach (Solvane_Fields::for_type($post->post_type) as $name => $def) {
+		$input   = isset($_POST['solvane_fields']) && is_array($_POST['solvane_fields']) ? wp_unslash($_POST['solvane_fields']) : array(); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput -- each field is checked below.
+		$refused = array();
+		$fields  = Solvane_Fields::for_type($post->post_type);
+		if ('versions' === $post->post_type) {
+			$fields['type'] = array('kind' => 'platform', 'label' => __('Platform', 'solvane-content'));
+			$input['type']  = wp_unslash($_POST['solvane_platform'] ?? ''); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput -- checked below.
+		}
+		foreach ($fields as $name => $def) {
 			if (Solvane_Fields::acf_provides($name, $post_id)) {
 				continue;
 			}
-			$value = Solvane_Fields::sanitize($def['kind'], $input[ $name ] ?? '');
-			if ('' === $value || array() === $value) {
-				delete_post_meta($post_id, $name);
-			} else {
-				update_post_meta($post_id, $name, wp_slash($value));
+			[$value, $error] = Solvane_Fields::check($def['kind'], $input[ $name ] ?? '');
+			if (null !== $error) {
+				// The stored value stays; the editor is told which field was not saved and why.
+				$refused[] = $def['label'] . ' ' . $error;
+				continue;
 			}
+			Solvane_Fields::store($post_id, $name, $value);
 		}
-		if ('versions' === $post->post_type) {
-			$platform = sanitize_key(wp_unslash($_POST['solvane_platform'] ?? ''));
-			update_post_meta($post_id, 'type', in_array($platform, array('ios', 'android'), true) ? $platform : 'ios');
+		if ($refused) {
+			set_transient(self::notice_key(), array('post' => $post_id, 'refused' => $refused), 120);
 		}
+	}
+
+	private static function notice_key(): string {
+		return 'solvane_fields_refused_' . get_current_user_id();
+	}
+
+	/** After a save, the fields that were not saved, each with what was wrong. */
+	public static function notice(): void {
+		$notice = get_transient(self::notice_key());
+		if (!is_array($notice) || empty($notice['refused'])) {
+			return;
+		}
+		delete_transient(self::notice_key());
+		echo '<div class="notice notice-error is-dismissible solvane-fields-refused"><p>' . esc_html__('These fields were not saved and keep their earlier value:', 'solvane-content') . '</p><ul>';
+		foreach ($notice['refused'] as $line) {
+			echo '<li>' . esc_html($line) . '</li>';
+		}
+		echo '</ul></div>';
 	}
 }

@@ -4,8 +4,9 @@
  * - getIds: the ids of the events that are new for a member: published no earlier than 30 days before the
  *   day the app was first opened ("time", M/D/YYYY), and not among the ids already opened ("ids").
  * - getLivesIds: the ids of the events marked "is live".
- * Both answer in menu order and read the body as JSON whatever its content type; a bad body is a 400 with a
- * JSON error naming the bad argument.
+ * Both answer in menu order with published events only (no password-protected ones), and read the body as
+ * JSON whatever its content type, once; a bad body is a 400 with a JSON error naming the bad argument, a body
+ * over MAX_BODY bytes a 413.
  */
 
 defined('ABSPATH') || exit;
@@ -20,9 +21,37 @@ final class Solvane_Endpoints {
 	/** Record types these endpoints know. */
 	private const TYPES = array('events');
 
+	/** The largest body read: a phone's list of opened events is far smaller. */
+	public const MAX_BODY = 65536;
+
+	/** The most opened ids one request may send. */
+	public const MAX_IDS = 5000;
+
 	public static function register_hooks(): void {
 		add_action('rest_api_init', array(self::class, 'register_routes'));
+		add_filter('rest_pre_dispatch', array(self::class, 'refuse_large_body'), 10, 3);
 		add_filter('rest_request_before_callbacks', array(self::class, 'same_error_for_bad_json'), 10, 3);
+	}
+
+	private static function is_own_route(WP_REST_Request $request): bool {
+		return str_starts_with($request->get_route(), '/' . self::NAMESPACE . '/');
+	}
+
+	/**
+	 * A body over MAX_BODY bytes is answered before WordPress reads it as JSON or matches its arguments.
+	 *
+	 * @param mixed $result
+	 * @return mixed
+	 */
+	public static function refuse_large_body($result, WP_REST_Server $server, WP_REST_Request $request) {
+		if (null !== $result || !self::is_own_route($request)) {
+			return $result;
+		}
+		$declared = (int) $request->get_header('content_length');
+		if ($declared > self::MAX_BODY || strlen((string) $request->get_body()) > self::MAX_BODY) {
+			return new WP_Error('rest_body_too_large', sprintf('The request body is larger than %d bytes.', self::MAX_BODY), array('status' => 413));
+		}
+		return $result;
 	}
 
 	/**
@@ -33,7 +62,7 @@ final class Solvane_Endpoints {
 	 * @return mixed
 	 */
 	public static function same_error_for_bad_json($response, $handler, WP_REST_Request $request) {
-		if (is_wp_error($response) && 'rest_invalid_json' === $response->get_error_code() && str_starts_with($request->get_route(), '/' . self::NAMESPACE . '/')) {
+		if (is_wp_error($response) && 'rest_invalid_json' === $response->get_error_code() && self::is_own_route($request)) {
 			return new WP_Error('rest_invalid_param', 'Invalid JSON body passed.', array('status' => 400));
 		}
 		return $response;
@@ -62,6 +91,8 @@ final class Solvane_Endpoints {
 		$ids = $body['ids'] ?? null;
 		if (!is_array($ids) || !array_is_list($ids) || array_filter($ids, static fn ($id) => !is_int($id)) !== array()) {
 			$bad['ids'] = 'ids is not a list of whole numbers.';
+		} elseif (count($ids) > self::MAX_IDS) {
+			$bad['ids'] = sprintf('ids holds more than %d ids.', self::MAX_IDS);
 		}
 		$first_open = is_string($body['time'] ?? null) ? self::us_date($body['time']) : null;
 		if (!$first_open) {
@@ -99,6 +130,7 @@ final class Solvane_Endpoints {
 		$query = new WP_Query(array_merge(array(
 			'post_type'              => 'events',
 			'post_status'            => 'publish',
+			'has_password'           => false,
 			'fields'                 => 'ids',
 			'posts_per_page'         => -1,
 			'orderby'                => array('menu_order' => 'ASC', 'ID' => 'ASC'),
@@ -109,17 +141,26 @@ final class Solvane_Endpoints {
 		return array_map('intval', $query->posts);
 	}
 
-	/** The request body as a JSON object, or the 400 error. @return array|WP_Error */
+	/**
+	 * The request body as a JSON object, or the 400 error. A body sent as JSON was read by WordPress already
+	 * and is taken from it; any other content type is read here, once.
+	 *
+	 * @return array|WP_Error
+	 */
 	private static function body(WP_REST_Request $request) {
-		try {
-			$body = json_decode((string) $request->get_body(), false, 16, JSON_THROW_ON_ERROR);
-		} catch (JsonException $e) {
-			return new WP_Error('rest_invalid_param', 'Invalid JSON body passed.', array('status' => 400));
+		if ($request->is_json_content_type()) {
+			$body = $request->get_json_params();
+		} else {
+			try {
+				$body = json_decode((string) $request->get_body(), true, 16, JSON_THROW_ON_ERROR | JSON_BIGINT_AS_STRING);
+			} catch (JsonException $e) {
+				return new WP_Error('rest_invalid_param', 'Invalid JSON body passed.', array('status' => 400));
+			}
 		}
-		if (!is_object($body)) {
+		if (!is_array($body) || (array() !== $body && array_is_list($body))) {
 			return new WP_Error('rest_invalid_param', 'The request body must be a JSON object.', array('status' => 400));
 		}
-		return json_decode((string) $request->get_body(), true, 16);
+		return $body;
 	}
 
 	private static function check_type(array $body): array {
@@ -131,7 +172,7 @@ final class Solvane_Endpoints {
 
 	/** A real day written month/day/year without leading zeros needed ("3/7/2021"). */
 	private static function us_date(string $text): ?DateTimeImmutable {
-		if (!preg_match('#^(\d{1,2})/(\d{1,2})/(\d{4})$#', $text, $m) || !checkdate((int) $m[1], (int) $m[2], (int) $m[3])) {
+		if (!preg_match('#^(\d{1,2})/(\d{1,2})/(\d{4})\z#', $text, $m) || !checkdate((int) $m[1], (int) $m[2], (int) $m[3])) {
 			return null;
 		}
 		return new DateTimeImmutable(sprintf('%04d-%02d-%02d', $m[3], $m[1], $m[2]), wp_timezone());

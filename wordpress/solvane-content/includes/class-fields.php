@@ -220,58 +220,216 @@ final class Solvane_Fields {
 		return $items ? $items : false;
 	}
 
-	// ------------------------------------------------------------------ cleaning the editor's input
+	// ------------------------------------------------------------------ registering and cleaning
+
+	/** The platforms of store versions, kept in the version's "type" field. */
+	public const PLATFORMS = array('ios', 'android');
+
+	/** The post whose meta WordPress is writing (see note_post()). */
+	private static int $writing_post = 0;
+
+	public static function register_hooks(): void {
+		add_action('init', array(self::class, 'register_meta'));
+		add_filter('get_object_subtype_post', array(self::class, 'note_post'), 10, 2);
+		add_filter('add_post_metadata', array(self::class, 'refuse_invalid'), 10, 4);
+		add_filter('update_post_metadata', array(self::class, 'refuse_invalid'), 10, 4);
+		add_filter('update_post_metadata_by_mid', array(self::class, 'refuse_invalid_by_mid'), 10, 4);
+		add_action('xmlrpc_call', array(self::class, 'check_xmlrpc'), 10, 3);
+	}
 
 	/**
-	 * Cleans one field's input; returns the value to store ('' for none).
-	 *
-	 * @param mixed $input Unslashed input of the editor box.
-	 * @return mixed
+	 * Every field is registered for its record type, so that whatever writes it (the editor box, the
+	 * custom-fields form, XML-RPC, the REST API, a script) stores the same cleaned value and only those who
+	 * may edit the record write it.
 	 */
-	public static function sanitize(string $kind, $input) {
-		if (is_array($input) && 'media' !== $kind) {
-			return '';
+	public static function register_meta(): void {
+		$types = array('bool' => 'boolean', 'picture_url' => 'integer', 'media' => 'array');
+		foreach (self::definitions() as $post_type => $fields) {
+			foreach ($fields as $name => $def) {
+				register_post_meta($post_type, $name, array(
+					'type'              => $types[ $def['kind'] ] ?? 'string',
+					'description'       => $def['label'],
+					'single'            => true,
+					'show_in_rest'      => false,
+					'sanitize_callback' => static fn ($value) => self::clean_meta($def['kind'], $name, $value),
+					'auth_callback'     => static fn ($allowed, $key, $post_id) => current_user_can('edit_post', (int) $post_id),
+				));
+			}
 		}
-		switch ($kind) {
-			case 'bool':
-				return $input ? '1' : '';
-			case 'url':
-				$url = esc_url_raw(trim((string) $input), array('http', 'https'));
-				return is_string($url) ? $url : '';
-			case 'date':
-				$text = trim((string) $input);
-				return self::is_date($text) ? $text : '';
-			case 'datetime':
-				return self::datetime(trim((string) $input));
-			case 'latitude':
-			case 'longitude':
-				$text  = str_replace(',', '.', trim((string) $input));
-				$limit = 'latitude' === $kind ? 90 : 180;
-				return is_numeric($text) && abs((float) $text) <= $limit ? $text : '';
-			case 'version':
-				$text = trim((string) $input);
-				return preg_match('/^\d+(\.\d+){0,3}$/', $text) ? $text : '';
-			case 'banner_type':
-				return array_key_exists((string) $input, self::BANNER_TYPES) ? (string) $input : '';
-			case 'event_slug':
-				return sanitize_title((string) $input);
-			case 'picture_url':
-				$id = absint($input);
-				return $id && wp_attachment_is_image($id) ? $id : '';
-			case 'media':
-				return self::sanitize_media(is_array($input) ? $input : array());
-			default:
-				return sanitize_text_field((string) $input);
+		// The platform of a version record, by which the app's version query filters.
+		register_post_meta('versions', 'type', array(
+			'type'              => 'string',
+			'description'       => 'Platform',
+			'single'            => true,
+			'show_in_rest'      => array('schema' => array('type' => 'string', 'enum' => array_merge(self::PLATFORMS, array('')))),
+			'sanitize_callback' => static fn ($value) => self::clean_meta('platform', 'type', $value),
+			'auth_callback'     => static fn ($allowed, $key, $post_id) => current_user_can('edit_post', (int) $post_id),
+		));
+	}
+
+	/**
+	 * WordPress cleans a meta value before any hook names the post it belongs to, and looks the post's type
+	 * up just before: that look-up tells which post is being written, so that a field kept by Advanced
+	 * Custom Fields keeps that plugin's own form.
+	 */
+	public static function note_post($subtype, $post_id) {
+		self::$writing_post = (int) $post_id;
+		return $subtype;
+	}
+
+	/** The sanitize callback of every field: the cleaned value, or a WP_Error that refuse_invalid() turns away. */
+	private static function clean_meta(string $kind, string $name, $value) {
+		if (self::$writing_post && self::acf_provides($name, self::$writing_post)) {
+			return $value;
+		}
+		[$clean, $error] = self::check($kind, $value);
+		return null === $error ? $clean : new WP_Error('solvane_field_refused', self::refusal($name, $error), array('field' => $name));
+	}
+
+	/** Nothing is stored for a refused value; the custom-fields form says why. */
+	public static function refuse_invalid($check, $post_id, $key, $value) {
+		if (!is_wp_error($value) || 'solvane_field_refused' !== $value->get_error_code()) {
+			return $check;
+		}
+		self::tell_custom_fields_form($value);
+		return false;
+	}
+
+	/** A custom field changed by its row id is checked before WordPress cleans it. */
+	public static function refuse_invalid_by_mid($check, $meta_id, $value, $key) {
+		$meta = get_metadata_by_mid('post', (int) $meta_id);
+		if (!$meta) {
+			return $check;
+		}
+		$key  = is_string($key) && '' !== $key ? $key : $meta->meta_key;
+		$kind = self::kind_of(get_post_type((int) $meta->post_id), $key);
+		if (null === $kind || self::acf_provides($key, (int) $meta->post_id)) {
+			return $check;
+		}
+		$error = self::check($kind, wp_unslash($value))[1];
+		if (null === $error) {
+			return $check;
+		}
+		self::tell_custom_fields_form(new WP_Error('solvane_field_refused', self::refusal($key, $error)));
+		return false;
+	}
+
+	private static function tell_custom_fields_form(WP_Error $error): void {
+		if (wp_doing_ajax() && 'add-meta' === ($_POST['action'] ?? '')) { // phpcs:ignore WordPress.Security.NonceVerification -- WordPress checked the form's nonce before writing.
+			(new WP_Ajax_Response(array('what' => 'meta', 'data' => $error)))->send();
 		}
 	}
 
+	/**
+	 * XML-RPC sets custom fields one by one and ignores what it cannot store: a refused field answers the
+	 * whole call with what is wrong, before anything is written.
+	 */
+	public static function check_xmlrpc(string $method, $args, $server): void {
+		$at = array('wp.newPost' => 3, 'wp.editPost' => 4, 'metaWeblog.newPost' => 3, 'metaWeblog.editPost' => 3)[ $method ] ?? null;
+		if (null === $at || !is_array($args) || !is_array($args[ $at ] ?? null) || !is_array($args[ $at ]['custom_fields'] ?? null)) {
+			return;
+		}
+		$post_id   = 'wp.editPost' === $method ? (int) $args[3] : ('metaWeblog.editPost' === $method ? (int) $args[0] : 0);
+		$post_type = $post_id ? get_post_type($post_id) : (string) ($args[ $at ]['post_type'] ?? 'post');
+		foreach ($args[ $at ]['custom_fields'] as $field) {
+			$key  = is_array($field) && isset($field['key']) ? wp_unslash((string) $field['key']) : '';
+			$kind = self::kind_of((string) $post_type, $key);
+			if (null === $kind || ($post_id && self::acf_provides($key, $post_id))) {
+				continue;
+			}
+			$error = self::check($kind, wp_unslash($field['value'] ?? ''))[1];
+			if (null !== $error) {
+				$server->error(new IXR_Error(400, self::refusal($key, $error)));
+			}
+		}
+	}
+
+	/** The kind of a field of a record type, or null when it is none of the app's. */
+	public static function kind_of(string $post_type, string $name): ?string {
+		if ('versions' === $post_type && 'type' === $name) {
+			return 'platform';
+		}
+		return self::for_type($post_type)[ $name ]['kind'] ?? null;
+	}
+
+	/** "latitude: must be …": the field as it is stored, and what is wrong with the value. */
+	private static function refusal(string $name, string $error): string {
+		return $name . ': ' . $error;
+	}
+
+	/**
+	 * Checks and cleans one field's value. Returns the value to store ('' or an empty list for none) and
+	 * null, or what is wrong with it.
+	 *
+	 * @param mixed $input Unslashed input.
+	 * @return array{0: mixed, 1: ?string}
+	 */
+	public static function check(string $kind, $input): array {
+		$ok  = static fn ($value): array => array($value, null);
+		$bad = static fn (string $why): array => array('', $why);
+		if ('media' === $kind) {
+			return self::check_media($input);
+		}
+		if (null === $input || false === $input) {
+			return $ok('');
+		}
+		if ('bool' === $kind) {
+			if (is_bool($input) || in_array($input, array(0, 1, '0', '1', '', 'true', 'false'), true)) {
+				return $ok(in_array($input, array(true, 1, '1', 'true'), true) ? '1' : '');
+			}
+			return $bad('must be true or false.');
+		}
+		if (!is_scalar($input)) {
+			return $bad('must be a text, not a list.');
+		}
+		$text = trim((string) $input);
+		if ('' === $text) {
+			return $ok('');
+		}
+		switch ($kind) {
+			case 'url':
+				return self::is_web_address($text) ? $ok(esc_url_raw($text, array('http', 'https'))) : $bad('must be an http or https address.');
+			case 'date':
+				return self::is_date($text) ? $ok($text) : $bad('must be a real day written YYYY-MM-DD.');
+			case 'datetime':
+				$clean = self::datetime($text);
+				return '' !== $clean ? $ok($clean) : $bad('must be a real date and time written YYYY-MM-DDTHH:MM or YYYY-MM-DDTHH:MM:SS.');
+			case 'latitude':
+			case 'longitude':
+				$number = str_replace(',', '.', $text);
+				$limit  = 'latitude' === $kind ? 90 : 180;
+				return preg_match('/^-?\d{1,3}(\.\d+)?\z/', $number) && abs((float) $number) <= $limit ? $ok($number) : $bad("must be a decimal number of degrees between -$limit and $limit.");
+			case 'version':
+				return preg_match('/^\d+(\.\d+){0,3}\z/', $text) ? $ok($text) : $bad('must be a version of dotted numbers, e.g. 1.2.0.');
+			case 'banner_type':
+				// A kind this app does not know yet is kept (the app shows nothing for it); it must be a plain name.
+				return preg_match('/^[a-z][a-z0-9_-]{0,39}\z/', $text) ? $ok($text) : $bad('must be one of ' . implode(', ', array_keys(self::BANNER_TYPES)) . '.');
+			case 'platform':
+				return in_array($text, self::PLATFORMS, true) ? $ok($text) : $bad('must be ios or android.');
+			case 'event_slug':
+				return $ok(sanitize_title($text));
+			case 'picture_url':
+				$id = ctype_digit($text) ? (int) $text : 0;
+				return $id && wp_attachment_is_image($id) ? $ok($id) : $bad('must be the id of a picture in the media library.');
+			default:
+				return $ok(sanitize_text_field($text));
+		}
+	}
+
+	/** An address the app may open: http or https with a host, nothing that runs. */
+	private static function is_web_address(string $text): bool {
+		$parts = wp_parse_url($text);
+		return is_array($parts) && in_array(strtolower($parts['scheme'] ?? ''), array('http', 'https'), true) && !empty($parts['host'])
+			&& !preg_match('/[\s<>"]/', $text) && '' !== esc_url_raw($text, array('http', 'https'));
+	}
+
 	private static function is_date(string $text): bool {
-		return (bool) preg_match('/^(\d{4})-(\d{2})-(\d{2})$/', $text, $m) && checkdate((int) $m[2], (int) $m[3], (int) $m[1]);
+		return (bool) preg_match('/^(\d{4})-(\d{2})-(\d{2})\z/', $text, $m) && checkdate((int) $m[2], (int) $m[3], (int) $m[1]);
 	}
 
 	/** "YYYY-MM-DDTHH:MM" (the browser's date-time input) or with seconds, stored with seconds. */
 	private static function datetime(string $text): string {
-		if (!preg_match('/^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/', $text, $m) || !self::is_date($m[1])) {
+		if (!preg_match('/^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?\z/', $text, $m) || !self::is_date($m[1])) {
 			return '';
 		}
 		if ((int) $m[2] > 23 || (int) $m[3] > 59 || (int) ($m[4] ?? 0) > 59) {
@@ -280,46 +438,65 @@ final class Solvane_Fields {
 		return sprintf('%sT%s:%s:%s', $m[1], $m[2], $m[3], $m[4] ?? '00');
 	}
 
-	/** Media rows: a known kind, attachment ids that exist, outside addresses that are web addresses. */
-	private static function sanitize_media(array $rows): array {
+	/**
+	 * The gallery: a list of items of a known kind, with pictures and files of the media library or web
+	 * addresses, and Brightcove ids as account-video.
+	 *
+	 * @return array{0: array, 1: ?string}
+	 */
+	private static function check_media($input): array {
+		if (null === $input || false === $input || '' === $input) {
+			return array(array(), null);
+		}
+		if (!is_array($input)) {
+			return array(array(), 'must be a list of media items (the gallery of the editor box).');
+		}
 		$out = array();
-		foreach ($rows as $row) {
-			if (!is_array($row)) {
-				continue;
-			}
-			$type = (string) ($row['type'] ?? '');
+		foreach (array_values($input) as $index => $row) {
+			$where = sprintf('item %d', $index + 1);
+			$type  = is_array($row) && is_string($row['type'] ?? null) ? $row['type'] : '';
 			if (!array_key_exists($type, self::MEDIA_TYPES)) {
-				continue;
+				return array(array(), "$where must have a kind among " . implode(', ', array_keys(self::MEDIA_TYPES)) . '.');
 			}
 			$clean = array('type' => $type);
-			$image = absint($row['image'] ?? 0);
-			if ($image && wp_attachment_is_image($image)) {
-				$clean['image'] = $image;
+			$image = $row['image'] ?? '';
+			if ('' !== $image && null !== $image) {
+				if (!is_numeric($image) || !wp_attachment_is_image(absint($image))) {
+					return array(array(), "$where: image must be the id of a picture in the media library.");
+				}
+				$clean['image'] = absint($image);
 			}
-			if ('brightcove' === $type) {
-				$id = trim((string) ($row['url'] ?? ''));
-				if (preg_match('/^\d+-\d+$/', $id)) {
-					$clean['url'] = $id;
+			$url = is_scalar($row['url'] ?? null) ? trim((string) $row['url']) : '';
+			if ('' !== $url) {
+				if ('brightcove' === $type ? !preg_match('/^\d+-\d+\z/', $url) : !self::is_web_address($url)) {
+					return array(array(), 'brightcove' === $type ? "$where: url must be the Brightcove ids account-video." : "$where: url must be an http or https address.");
 				}
-			} elseif ('youtube' === $type) {
-				$url = esc_url_raw(trim((string) ($row['url'] ?? '')), array('https', 'http'));
-				if ($url) {
-					$clean['url'] = $url;
-				}
+				$clean['url'] = 'brightcove' === $type ? $url : esc_url_raw($url, array('http', 'https'));
 			}
 			foreach (array('video', 'file') as $key) {
-				$value = $row[ $key ] ?? '';
-				if (is_numeric($value) && absint($value) && get_post_type(absint($value)) === 'attachment') {
-					$clean[ $key ] = absint($value);
-				} elseif (is_string($value) && '' !== trim($value)) {
-					$url = esc_url_raw(trim($value), array('https', 'http'));
-					if ($url) {
-						$clean[ $key ] = $url;
-					}
+				$value = is_scalar($row[ $key ] ?? null) ? trim((string) $row[ $key ]) : '';
+				if ('' === $value) {
+					continue;
+				}
+				if (ctype_digit($value) && 'attachment' === get_post_type((int) $value)) {
+					$clean[ $key ] = (int) $value;
+				} elseif (self::is_web_address($value)) {
+					$clean[ $key ] = esc_url_raw($value, array('http', 'https'));
+				} else {
+					return array(array(), "$where: $key must be a file of the media library or an http or https address.");
 				}
 			}
 			$out[] = $clean;
 		}
-		return $out;
+		return array($out, null);
+	}
+
+	/** Stores a checked value: an empty one removes the field. */
+	public static function store(int $post_id, string $name, $value): void {
+		if ('' === $value || array() === $value) {
+			delete_post_meta($post_id, $name);
+		} else {
+			update_post_meta($post_id, $name, wp_slash($value));
+		}
 	}
 }

@@ -33,7 +33,7 @@ final class Solvane_Post_Types {
 			'supports'      => array('title', 'editor', 'excerpt', 'thumbnail', 'page-attributes'),
 			'show_in_rest'  => true,
 			'rest_base'     => 'events',
-		));
+		) + Solvane_Roles::post_type_args('events'));
 		register_post_type('banners', array(
 			'labels'              => self::labels('Banner', 'Banners'),
 			'public'              => true,
@@ -46,7 +46,7 @@ final class Solvane_Post_Types {
 			'supports'            => array('title', 'page-attributes'),
 			'show_in_rest'        => true,
 			'rest_base'           => 'banners',
-		));
+		) + Solvane_Roles::post_type_args('banners'));
 		register_post_type('versions', array(
 			'labels'              => self::labels('Store version', 'Store versions'),
 			'public'              => true,
@@ -60,15 +60,7 @@ final class Solvane_Post_Types {
 			'supports'            => array('title', 'custom-fields'),
 			'show_in_rest'        => true,
 			'rest_base'           => 'versions',
-		));
-		// The platform of a version record, by which the app's query filters.
-		register_post_meta('versions', 'type', array(
-			'type'              => 'string',
-			'single'            => true,
-			'show_in_rest'      => true,
-			'sanitize_callback' => static fn ($value) => in_array($value, array('ios', 'android'), true) ? $value : '',
-			'auth_callback'     => static fn ($allowed, $key, $post_id) => current_user_can('edit_post', $post_id),
-		));
+		) + Solvane_Roles::post_type_args('versions'));
 	}
 
 	/** Version records without a title are named after their platform and version ("iOS 1.2.0"). */
@@ -80,7 +72,7 @@ final class Solvane_Post_Types {
 			return $data;
 		}
 		$platform = sanitize_key(wp_unslash($_POST['solvane_platform'] ?? ''));
-		$version  = Solvane_Fields::sanitize('version', wp_unslash($_POST['solvane_fields']['version'] ?? ''));
+		$version  = Solvane_Fields::check('version', wp_unslash($_POST['solvane_fields']['version'] ?? ''))[0];
 		if ($platform && $version) {
 			$data['post_title'] = ('ios' === $platform ? 'iOS' : 'Android') . ' ' . $version;
 		}

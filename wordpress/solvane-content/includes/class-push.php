@@ -27,10 +27,61 @@ final class Solvane_Push {
 		add_action('admin_notices', array(self::class, 'notice'));
 	}
 
-	/** Where messages go: Firebase's HTTP v1 API unless the site names a stand-in (SOLVANE_FCM_API). */
+	/** Google's services that a push message goes through. */
+	public const TOKEN_URI = 'https://oauth2.googleapis.com/token';
+	private const API_BASE = 'https://fcm.googleapis.com/';
+
+	/**
+	 * A stand-in of Google's services on this machine, for tests only: SOLVANE_PUSH_STAND_IN in the site's
+	 * configuration names its address. It counts only on a site whose environment type is not
+	 * "production" (WordPress' default) and only for a loopback address.
+	 */
+	public static function stand_in(): ?string {
+		if (!defined('SOLVANE_PUSH_STAND_IN') || 'production' === wp_get_environment_type()) {
+			return null;
+		}
+		$base = (string) SOLVANE_PUSH_STAND_IN;
+		return self::is_loopback($base) ? trailingslashit($base) : null;
+	}
+
+	public static function is_loopback(string $url): bool {
+		$parts = wp_parse_url($url);
+		return is_array($parts) && in_array($parts['scheme'] ?? '', array('http', 'https'), true)
+			&& in_array(strtolower(trim((string) ($parts['host'] ?? ''), '[]')), array('127.0.0.1', 'localhost', '::1'), true);
+	}
+
+	/** Where messages go: Firebase's HTTP v1 API, or the test stand-in. */
 	private static function api_base(): string {
-		$base = defined('SOLVANE_FCM_API') ? (string) SOLVANE_FCM_API : 'https://fcm.googleapis.com/';
-		return trailingslashit((string) apply_filters('solvane_content_fcm_api', $base));
+		return self::stand_in() ?? self::API_BASE;
+	}
+
+	/** Google's token address; on a test site with a stand-in also a loopback address. */
+	public static function token_uri_allowed(string $uri): bool {
+		return self::TOKEN_URI === $uri || (null !== self::stand_in() && self::is_loopback($uri));
+	}
+
+	/**
+	 * Posts to Google (or the test stand-in) with WordPress' checks of outgoing addresses, following no
+	 * redirect: the key's assertion and the access token go to these addresses and nowhere else.
+	 *
+	 * @return array|WP_Error
+	 */
+	private static function post(string $url, array $args) {
+		$args += array('timeout' => 10, 'redirection' => 0);
+		if (null === self::stand_in() || !self::is_loopback($url)) {
+			return wp_safe_remote_post($url, $args);
+		}
+		$port     = (int) wp_parse_url($url, PHP_URL_PORT);
+		$external = static fn (): bool => true;
+		$ports    = static fn ($allowed) => array_merge((array) $allowed, array($port));
+		add_filter('http_request_host_is_external', $external);
+		add_filter('http_allowed_safe_ports', $ports);
+		try {
+			return wp_safe_remote_post($url, $args);
+		} finally {
+			remove_filter('http_request_host_is_external', $external);
+			remove_filter('http_allowed_safe_ports', $ports);
+		}
 	}
 
 	public static function add_box(): void {
@@ -40,8 +91,8 @@ final class Solvane_Push {
 	public static function render_box(WP_Post $post): void {
 		wp_nonce_field(self::ACTION, self::NONCE);
 		$result = get_post_meta($post->ID, self::RESULT, true);
-		if (!current_user_can('publish_post', $post->ID)) {
-			echo '<p>' . esc_html__('Only editors who may publish the event can notify the members.', 'solvane-content') . '</p>';
+		if (!self::may_notify($post->ID)) {
+			echo '<p>' . esc_html__('Only editors who may publish the event and notify members can send a push message.', 'solvane-content') . '</p>';
 		} elseif (!Solvane_Settings::service_account()) {
 			echo '<p>' . esc_html__('Push messages are not set up: an administrator adds the service-account key under Settings → Solvane app.', 'solvane-content') . '</p>';
 		} else {
@@ -72,17 +123,22 @@ final class Solvane_Push {
 			return;
 		}
 		$nonce = isset($_POST[ self::NONCE ]) ? sanitize_text_field(wp_unslash($_POST[ self::NONCE ])) : '';
-		if ('' === $nonce || !wp_verify_nonce($nonce, self::ACTION) || !current_user_can('publish_post', $post_id)) {
+		if ('' === $nonce || !wp_verify_nonce($nonce, self::ACTION) || !self::may_notify($post_id)) {
 			return;
 		}
 		$message = sanitize_textarea_field(wp_unslash($_POST['solvane_notify_message'] ?? ''));
 		self::request($post_id, !empty($_POST['solvane_notify']), $message);
 	}
 
-	/** Asks for (or stops asking for) a message when the event is next saved as published. */
+	/** Whether the current user may send the push message of this event. */
+	private static function may_notify(int $post_id): bool {
+		return current_user_can(Solvane_Roles::NOTIFY) && current_user_can('publish_post', $post_id);
+	}
+
+	/** Asks for (or stops asking for) a message when the event is next saved as published; the asking user is kept. */
 	public static function request(int $post_id, bool $wanted, string $message = ''): void {
 		if ($wanted) {
-			update_post_meta($post_id, self::WANTED, '1');
+			update_post_meta($post_id, self::WANTED, (string) get_current_user_id());
 		} else {
 			delete_post_meta($post_id, self::WANTED);
 		}
@@ -93,12 +149,19 @@ final class Solvane_Push {
 		}
 	}
 
-	/** Runs once the event and its fields are stored: sends when asked for and published. */
+	/**
+	 * Runs once the event and its fields are stored: sends when asked for and published, and the one who
+	 * asked (also for an event published later on schedule) still may notify members.
+	 */
 	public static function after_save(int $post_id, WP_Post $post): void {
 		if ('events' !== $post->post_type || 'publish' !== $post->post_status || !get_post_meta($post_id, self::WANTED, true)) {
 			return;
 		}
+		$asker = (int) get_post_meta($post_id, self::WANTED, true);
 		delete_post_meta($post_id, self::WANTED);
+		if (!$asker || !user_can($asker, Solvane_Roles::NOTIFY)) {
+			return;
+		}
 		$result = self::send($post);
 		update_post_meta($post_id, self::RESULT, $result);
 		set_transient('solvane_notify_notice_' . get_current_user_id(), array('post' => $post_id) + $result, 120);
@@ -133,8 +196,7 @@ final class Solvane_Push {
 		if (is_wp_error($token)) {
 			return $done(false, $token->get_error_message());
 		}
-		$reply = wp_remote_post(self::api_base() . 'v1/projects/' . rawurlencode((string) $key['project_id']) . '/messages:send', array(
-			'timeout' => 10,
+		$reply = self::post(self::api_base() . 'v1/projects/' . rawurlencode((string) $key['project_id']) . '/messages:send', array(
 			'headers' => array('Authorization' => 'Bearer ' . $token, 'Content-Type' => 'application/json; charset=utf-8'),
 			'body'    => wp_json_encode(array('message' => self::message($post))),
 		));
@@ -152,9 +214,10 @@ final class Solvane_Push {
 
 	/** Exchanges a signed assertion of the service account for an access token (OAuth 2.0 JWT bearer). */
 	private static function access_token(array $key) {
-		$token_uri = (string) ($key['token_uri'] ?? 'https://oauth2.googleapis.com/token');
-		if (!Solvane_Settings::token_uri_allowed($token_uri)) {
-			return new WP_Error('solvane_push', __('the token address of the service-account key is not https', 'solvane-content'));
+		$token_uri = (string) ($key['token_uri'] ?? self::TOKEN_URI);
+		if (!self::token_uri_allowed($token_uri)) {
+			/* translators: %s: Google's token address */
+			return new WP_Error('solvane_push', sprintf(__('the token address of the service-account key is not %s', 'solvane-content'), self::TOKEN_URI));
 		}
 		$now    = time();
 		$b64    = static fn (string $data): string => rtrim(strtr(base64_encode($data), '+/', '-_'), '=');
@@ -170,8 +233,7 @@ final class Solvane_Push {
 		if (!openssl_sign($header . '.' . $claims, $signature, (string) $key['private_key'], OPENSSL_ALGO_SHA256)) {
 			return new WP_Error('solvane_push', __('the private key of the service-account key cannot sign', 'solvane-content'));
 		}
-		$reply = wp_remote_post($token_uri, array(
-			'timeout' => 10,
+		$reply = self::post($token_uri, array(
 			'body'    => array(
 				'grant_type' => 'urn:ietf:params:oauth:grant-type:jwt-bearer',
 				'assertion'  => $header . '.' . $claims . '.' . $b64($signature),

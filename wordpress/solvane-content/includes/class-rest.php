@@ -41,21 +41,74 @@ final class Solvane_Rest {
 	public static function register_fields(): void {
 		foreach (self::ACF_TYPES as $type) {
 			register_rest_field($type, 'acf', array(
-				'get_callback' => static function (array $record, string $field, WP_REST_Request $request): array {
+				'get_callback'    => static function (array $record, string $field, WP_REST_Request $request): array {
 					$post = get_post((int) $record['id']);
 					if (!$post) {
 						return array();
 					}
 					return self::locked($post, $request) ? Solvane_Fields::empty_object($post->post_type) : Solvane_Fields::acf_object($post);
 				},
-				'schema'       => array(
-					'description' => 'The fields of the record that the app reads.',
+				'update_callback' => static fn ($value, WP_Post $post) => self::write_fields($post, $value),
+				'schema'          => array(
+					'description' => 'The fields of the record that the app reads; written by those who may edit the record.',
 					'type'        => 'object',
 					'context'     => array('view', 'edit', 'embed'),
-					'readonly'    => true,
+					'arg_options' => array(
+						// Checked before the record is created or changed, so that a bad field changes nothing.
+						'validate_callback' => static fn ($value, WP_REST_Request $request) => self::check_fields($type, $value, (int) $request['id']),
+						'sanitize_callback' => static fn ($value) => $value,
+					),
 				),
 			));
 		}
+	}
+
+	/**
+	 * The fields sent under "acf": an object of the record type's fields (for store versions also "type",
+	 * the platform), each checked as the editor box checks it. Fields that Advanced Custom Fields keeps for
+	 * the record are left to that plugin.
+	 *
+	 * @return true|WP_Error
+	 */
+	private static function check_fields(string $type, $value, int $post_id) {
+		if (!is_array($value) || (array() !== $value && array_is_list($value))) {
+			return new WP_Error('rest_invalid_param', 'acf must be an object of fields.', array('status' => 400));
+		}
+		$bad = array();
+		foreach ($value as $name => $input) {
+			$name = (string) $name;
+			if ($post_id && Solvane_Fields::acf_provides($name, $post_id)) {
+				continue;
+			}
+			$kind = Solvane_Fields::kind_of($type, $name);
+			$bad[ $name ] = null === $kind ? "$name is not a field of this record." : Solvane_Fields::check($kind, $input)[1];
+		}
+		$bad = array_filter($bad);
+		if (!$bad) {
+			return true;
+		}
+		$lines = array_map(static fn ($name, $why) => str_starts_with($why, $name) ? $why : "$name $why", array_keys($bad), $bad);
+		return new WP_Error('rest_invalid_param', implode(' ', $lines), array('status' => 400, 'fields' => array_keys($bad)));
+	}
+
+	/** @return true|WP_Error */
+	private static function write_fields(WP_Post $post, $value) {
+		if (!current_user_can('edit_post', $post->ID)) {
+			return new WP_Error('rest_cannot_edit', __('Sorry, you are not allowed to edit this post.'), array('status' => rest_authorization_required_code()));
+		}
+		$checked = self::check_fields($post->post_type, $value, $post->ID);
+		if (is_wp_error($checked)) {
+			return $checked;
+		}
+		foreach ($value as $name => $input) {
+			$name = (string) $name;
+			if (Solvane_Fields::acf_provides($name, $post->ID)) {
+				update_field($name, $input, $post->ID);
+				continue;
+			}
+			Solvane_Fields::store($post->ID, $name, Solvane_Fields::check((string) Solvane_Fields::kind_of($post->post_type, $name), $input)[0]);
+		}
+		return true;
 	}
 
 	/** A password-protected record keeps its fields back as WordPress keeps back its text: until the password is sent. */
@@ -70,52 +123,78 @@ final class Solvane_Rest {
 	}
 
 	/**
-	 * The query arguments exactly as sent, also those PHP drops ("[orderby]=id" has no variable name).
+	 * The app's filter arguments of a collection request: "filter[...]" as the request holds them, and the
+	 * bare "[orderby]", which PHP's parsing of the address drops (it has no variable name), from the
+	 * address of the request WordPress is answering when this request is that one.
 	 *
-	 * @return array<string, string>
+	 * @return array<string, mixed>
 	 */
-	public static function raw_query(): array {
-		$query = isset($_SERVER['QUERY_STRING']) ? (string) wp_unslash($_SERVER['QUERY_STRING']) : '';
-		$out   = array();
-		foreach (explode('&', $query) as $part) {
-			if ('' === $part) {
-				continue;
-			}
-			$pair = explode('=', $part, 2);
-			$key  = rawurldecode(str_replace('+', ' ', $pair[0]));
-			if (!array_key_exists($key, $out)) {
-				$out[ $key ] = isset($pair[1]) ? rawurldecode(str_replace('+', ' ', $pair[1])) : '';
+	public static function filter_args(WP_REST_Request $request): array {
+		$sent   = $request->get_query_params();
+		$filter = is_array($sent['filter'] ?? null) ? $sent['filter'] : array();
+		if (array_key_exists('[orderby]', $sent)) {
+			$filter['bare_orderby'] = $sent['[orderby]'];
+		} elseif (self::is_outer_request($request)) {
+			$bare = self::raw_query_value('[orderby]');
+			if (null !== $bare) {
+				$filter['bare_orderby'] = $bare;
 			}
 		}
-		return $out;
+		return $filter;
+	}
+
+	/** WordPress builds the request it answers from the address's query: a request made inside PHP holds other arguments. */
+	private static function is_outer_request(WP_REST_Request $request): bool {
+		return defined('REST_REQUEST') && REST_REQUEST && wp_unslash($_GET) == $request->get_query_params(); // phpcs:ignore WordPress.Security.NonceVerification -- compared, not used.
+	}
+
+	/** One argument of the address's query string exactly as sent, or null. */
+	private static function raw_query_value(string $name): ?string {
+		$query = isset($_SERVER['QUERY_STRING']) ? (string) wp_unslash($_SERVER['QUERY_STRING']) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput -- only compared with known names below.
+		foreach (explode('&', $query) as $part) {
+			$pair = explode('=', $part, 2);
+			if (rawurldecode(str_replace('+', ' ', $pair[0])) === $name) {
+				return isset($pair[1]) ? rawurldecode(str_replace('+', ' ', $pair[1])) : '';
+			}
+		}
+		return null;
 	}
 
 	/** Adds the app's ordering and meta filter to a collection query. */
 	public static function query(array $args, WP_REST_Request $request): array {
-		$raw       = self::raw_query();
+		$filter    = self::filter_args($request);
 		$sent      = $request->get_query_params();
 		$post_type = is_array($args['post_type'] ?? null) ? (string) reset($args['post_type']) : (string) ($args['post_type'] ?? '');
 
+		// A password-protected store version is never taken as the newest one.
+		if ('versions' === $post_type && 'edit' !== $request['context']) {
+			$args['has_password'] = false;
+		}
+
 		// A plain "orderby" is WordPress' own, checked by its schema; the other forms apply only without it.
 		if (!isset($sent['orderby'])) {
-			$wanted = $raw['filter[orderby]'] ?? $raw['[orderby]'] ?? null;
-			if (null !== $wanted && isset(self::ORDERBY[ strtolower($wanted) ])) {
+			$wanted = $filter['orderby'] ?? $filter['bare_orderby'] ?? null;
+			if (is_string($wanted) && isset(self::ORDERBY[ strtolower($wanted) ])) {
 				$direction       = 'asc' === strtolower((string) ($args['order'] ?? 'desc')) ? 'ASC' : 'DESC';
 				$column          = self::ORDERBY[ strtolower($wanted) ];
 				$args['orderby'] = 'ID' === $column ? array('ID' => $direction) : array($column => $direction, 'ID' => $direction);
 			}
 		}
 
-		$meta_key = $raw['filter[meta_key]'] ?? null;
+		$meta_key = $filter['meta_key'] ?? null;
 		if (null !== $meta_key) {
-			if (!in_array($meta_key, self::FILTER_META[ $post_type ] ?? array(), true)) {
+			if (!is_string($meta_key) || !in_array($meta_key, self::FILTER_META[ $post_type ] ?? array(), true)) {
 				// A field that is not public is never used to choose records: nothing matches it.
 				$args['post__in'] = array(0);
 				return $args;
 			}
 			$clause = array('key' => $meta_key);
-			if (isset($raw['filter[meta_value]'])) {
-				$clause['value'] = $raw['filter[meta_value]'];
+			if (isset($filter['meta_value'])) {
+				if (!is_string($filter['meta_value'])) {
+					$args['post__in'] = array(0);
+					return $args;
+				}
+				$clause['value'] = $filter['meta_value'];
 			}
 			$args['meta_query']   = isset($args['meta_query']) && is_array($args['meta_query']) ? $args['meta_query'] : array();
 			$args['meta_query'][] = $clause;

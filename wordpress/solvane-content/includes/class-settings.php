@@ -92,24 +92,16 @@ final class Solvane_Settings {
 		if (false === $private) {
 			return __('The private key inside the service-account key cannot be read.', 'solvane-content');
 		}
-		$token_uri = (string) ($key['token_uri'] ?? 'https://oauth2.googleapis.com/token');
-		if (!self::token_uri_allowed($token_uri)) {
-			return __('The token address of the key must be an https address.', 'solvane-content');
+		$token_uri = (string) ($key['token_uri'] ?? Solvane_Push::TOKEN_URI);
+		if (!Solvane_Push::token_uri_allowed($token_uri)) {
+			/* translators: %s: Google's token address */
+			return sprintf(__('The token address of the key must be Google\'s %s.', 'solvane-content'), Solvane_Push::TOKEN_URI);
 		}
 		$keep  = array_intersect_key($key, array_flip(array('type', 'project_id', 'private_key_id', 'private_key', 'client_email', 'client_id', 'token_uri')));
 		$nonce = random_bytes(SODIUM_CRYPTO_SECRETBOX_NONCEBYTES);
 		$box   = sodium_crypto_secretbox((string) wp_json_encode($keep), $nonce, self::cipher_key());
 		update_option(self::KEY_OPTION, base64_encode($nonce . $box), false);
 		return true;
-	}
-
-	/** Https, or plain http to this machine (a local stand-in of the token service). */
-	public static function token_uri_allowed(string $uri): bool {
-		$parts = wp_parse_url($uri);
-		if (!is_array($parts) || empty($parts['host'])) {
-			return false;
-		}
-		return 'https' === ($parts['scheme'] ?? '') || ('http' === ($parts['scheme'] ?? '') && in_array($parts['host'], array('127.0.0.1', 'localhost'), true));
 	}
 
 	public static function forget_service_account(): void {

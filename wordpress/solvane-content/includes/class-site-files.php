@@ -109,12 +109,13 @@ final class Solvane_Site_Files {
 				continue;
 			}
 			$newest = get_posts(array(
-				'post_type'   => 'versions',
-				'post_status' => 'publish',
-				'numberposts' => 1,
-				'orderby'     => 'ID',
-				'order'       => 'DESC',
-				'meta_query'  => array(array('key' => 'type', 'value' => $platform)),
+				'post_type'    => 'versions',
+				'post_status'  => 'publish',
+				'has_password' => false,
+				'numberposts'  => 1,
+				'orderby'      => 'ID',
+				'order'        => 'DESC',
+				'meta_query'   => array(array('key' => 'type', 'value' => $platform)),
 			));
 			if ($newest) {
 				$links[ $platform ] = (string) Solvane_Fields::value($newest[0], 'link', 'url');
