@@ -1,6 +1,7 @@
 // A real WordPress with the solvane-content plugin and the demo server's seed content, built from Debian's
-// packages (wordpress, mariadb-server, apache2, libapache2-mod-php, php-mysql). Everything it writes lives in
-// .wordpress/ (git-ignored): a copy of the WordPress files, the database, logs and the admin's password.
+// packages (wordpress, mariadb-server, apache2, libapache2-mod-php, php-mysql, php-xml for XML-RPC). Everything
+// it writes lives in .wordpress/ (git-ignored): a copy of the WordPress files, the database, logs and the
+// admin's password.
 // Apache listens on 127.0.0.1:WP_PORT (default 8795) only; MariaDB takes no network connections at all.
 //
 //   node scripts/wordpress.mjs install   install the Debian packages when missing (as root)
@@ -22,8 +23,8 @@ const LOGS = path.join(STATE, 'logs');
 const SOCKET = path.join(RUN, 'mysqld.sock');
 const SECRETS = path.join(STATE, 'secrets.json');
 const WORDPRESS_SRC = '/usr/share/wordpress';
-const PACKAGES = ['wordpress', 'mariadb-server', 'apache2', 'libapache2-mod-php', 'php-mysql'];
-const NEEDED_FILES = [`${WORDPRESS_SRC}/wp-load.php`, '/usr/sbin/mariadbd', '/usr/sbin/apache2', '/usr/bin/php'];
+const PACKAGES = ['wordpress', 'mariadb-server', 'apache2', 'libapache2-mod-php', 'php-mysql', 'php-xml'];
+const NEEDED_FILES = [`${WORDPRESS_SRC}/wp-load.php`, '/usr/sbin/mariadbd', '/usr/sbin/apache2', '/usr/bin/php', '/usr/share/php8.2-xml/xml/xml.ini'];
 
 export const port = () => Number(process.env.WP_PORT ?? 8795);
 export const baseUrl = () => `http://127.0.0.1:${port()}/`;

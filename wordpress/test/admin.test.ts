@@ -7,44 +7,8 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { baseUrl, php, status } from '../../scripts/wordpress.mjs';
-
-const base: string = process.env['CONTRACT_BASE'] ?? baseUrl();
-
-/** A signed-in admin session: cookies kept between requests, redirects not followed. */
-class Session {
-  private cookies = new Map<string, string>();
-
-  async request(path: string, init: RequestInit = {}): Promise<{ status: number; text: string; location: string | null }> {
-    const headers = new Headers(init.headers);
-    headers.set('Cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
-    const res = await fetch(base + path, { ...init, headers, redirect: 'manual' });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const at = pair!.indexOf('=');
-      this.cookies.set(pair!.slice(0, at), pair!.slice(at + 1));
-    }
-    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
-  }
-
-  form(path: string, fields: [string, string][]) {
-    return this.request(path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
-  }
-
-  static async login(user: string, password: string): Promise<Session> {
-    const session = new Session();
-    await session.request('wp-login.php');
-    const reply = await session.form('wp-login.php', [['log', user], ['pwd', password], ['wp-submit', 'Log In'], ['testcookie', '1'], ['redirect_to', `${base}wp-admin/`]]);
-    assert.equal(reply.status, 302, `login of ${user}: ${reply.text.slice(0, 300)}`);
-    return session;
-  }
-}
-
-/** The value of a named input in a page. */
-function inputValue(html: string, name: string): string {
-  const tag = new RegExp(`<input[^>]*name=["']${name.replace(/[[\]]/g, '\\$&')}["'][^>]*>`).exec(html)?.[0] ?? '';
-  return /value=["']([^"']*)["']/.exec(tag)?.[1] ?? '';
-}
+import { php, status } from '../../scripts/wordpress.mjs';
+import { base, inputValue, Session } from './site.ts';
 
 const EDITOR = { login: 'contract-editor', role: 'editor', password: 'editor-pass-7c1e90b4' };
 let admin: Session;

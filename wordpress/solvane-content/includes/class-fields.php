@@ -330,7 +330,12 @@ final class Solvane_Fields {
 			return;
 		}
 		$post_id   = 'wp.editPost' === $method ? (int) $args[3] : ('metaWeblog.editPost' === $method ? (int) $args[0] : 0);
-		$post_type = $post_id ? get_post_type($post_id) : (string) ($args[ $at ]['post_type'] ?? 'post');
+		$post_type = $post_id ? (string) get_post_type($post_id) : (string) ($args[ $at ]['post_type'] ?? 'post');
+		$type      = get_post_type_object($post_type);
+		// Someone who may not write the record is refused by WordPress itself, whatever the fields hold.
+		if (!$type || !current_user_can($post_id ? 'edit_post' : $type->cap->create_posts, ...($post_id ? array($post_id) : array()))) {
+			return;
+		}
 		foreach ($args[ $at ]['custom_fields'] as $field) {
 			$key  = is_array($field) && isset($field['key']) ? wp_unslash((string) $field['key']) : '';
 			$kind = self::kind_of((string) $post_type, $key);

@@ -29,8 +29,9 @@ final class Solvane_Rest {
 	);
 
 	public static function register_hooks(): void {
-		// Late, so that this "acf" object replaces one that Advanced Custom Fields may register.
-		add_action('rest_api_init', array(self::class, 'register_fields'), 99);
+		// After Advanced Custom Fields registers its own "acf" field (which this one replaces), and before
+		// WordPress builds its routes, whose arguments then check the fields sent.
+		add_action('rest_api_init', array(self::class, 'register_fields'), 98);
 		foreach (self::ACF_TYPES as $type) {
 			add_filter("rest_{$type}_query", array(self::class, 'query'), 10, 2);
 			add_filter("rest_prepare_{$type}", array(self::class, 'plain_title'), 10, 3);
