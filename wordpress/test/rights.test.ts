@@ -58,7 +58,7 @@ async function customFieldsNonce(user: User): Promise<string> {
   return nonce;
 }
 
-const short = (text: string) => text.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 160);
+const short = (text: string) => text.replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 160);
 const seenOf = (reply: { status: number; json?: Json; text: string }) =>
   `${reply.status} ${reply.json?.code ? `${reply.json.code}: ${reply.json.message}` : short(reply.text)}`;
 
@@ -340,13 +340,14 @@ describe('records that are not public never reach the app', () => {
     ['scheduled', { post_status: 'future', post_date_gmt: new Date(Date.now() + 5 * 86400_000) }],
   ];
   const hidden: { what: string; id: number }[] = [];
+  const hiddenVersions: number[] = [];
   const evil = (what: string) => `https://evil.example/${what}`;
 
   before(async () => {
     for (const [what, fields] of NOT_PUBLIC) {
       const event = await createByXmlrpc(EDITOR, { post_type: 'events', post_title: `Hidden ${what}`, menu_order: -9, custom_fields: customFields({ is_live: '1' }), ...fields } as never);
       hidden.push({ what, id: event });
-      await createByXmlrpc(EDITOR, { post_type: 'versions', post_title: `iOS 99 ${what}`, custom_fields: customFields({ type: 'ios', version: '99.0.0', link: evil(what) }), ...fields } as never);
+      hiddenVersions.push(await createByXmlrpc(EDITOR, { post_type: 'versions', post_title: `iOS 99 ${what}`, custom_fields: customFields({ type: 'ios', version: '99.0.0', link: evil(what) }), ...fields } as never));
     }
   });
 
@@ -366,8 +367,8 @@ describe('records that are not public never reach the app', () => {
     {
       who: 'anonymous', path: 'version query', what: 'a not public iOS 99.0.0 taken as the newest',
       async run() {
-        const version = await newestIos();
-        return { refused: version !== '99.0.0', seen: `newest iOS version: ${version}` };
+        const [newest] = await app(appUrls.version('ios'));
+        return { refused: !hiddenVersions.includes(newest.id), seen: `newest iOS record: ${newest.id} "${newest.title.rendered}", version "${newest.acf.version}"` };
       },
     },
     {
