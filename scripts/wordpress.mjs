@@ -40,10 +40,13 @@ export function cannotStart() {
   return null;
 }
 
-/** Installs the Debian packages when they are missing, without letting apt start the system's own services. */
-function installPackages() {
-  if (NEEDED_FILES.every((f) => existsSync(f))) return;
-  log(`installing ${PACKAGES.join(' ')} with apt-get`);
+/**
+ * Installs Debian packages when the files they bring are missing, without letting apt start the system's own
+ * services (the site's, by default).
+ */
+export function installPackages(packages = PACKAGES, needed = NEEDED_FILES) {
+  if (needed.every((f) => existsSync(f))) return;
+  log(`installing ${packages.join(' ')} with apt-get`);
   const policy = '/usr/sbin/policy-rc.d';
   const ownPolicy = !existsSync(policy);
   if (ownPolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
@@ -51,10 +54,10 @@ function installPackages() {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const apt = (args) => execFileSync('apt-get', ['-o', 'DPkg::Lock::Timeout=600', ...args], { stdio: ['ignore', 'ignore', 'inherit'], env });
     try {
-      apt(['install', '-y', '-qq', ...PACKAGES]);
+      apt(['install', '-y', '-qq', ...packages]);
     } catch {
       apt(['update', '-qq']);
-      apt(['install', '-y', '-qq', ...PACKAGES]);
+      apt(['install', '-y', '-qq', ...packages]);
     }
   } finally {
     if (ownPolicy) rmSync(policy, { force: true });
@@ -87,6 +90,10 @@ function prepareSite(s) {
   const plugin = path.join(content, 'plugins', 'solvane-content');
   rmSync(plugin, { recursive: true, force: true });
   symlinkSync(path.join(ROOT, 'wordpress', 'solvane-content'), plugin);
+  const mustUse = path.join(content, 'mu-plugins');
+  mkdirSync(mustUse, { recursive: true });
+  rmSync(path.join(mustUse, 'solvane-dev-switches.php'), { force: true });
+  symlinkSync(path.join(ROOT, 'wordpress', 'dev', 'switches.php'), path.join(mustUse, 'solvane-dev-switches.php'));
   mkdirSync(path.join(SITE, 'media'), { recursive: true });
 
   const salts = Object.entries(s.salts).map(([k, v]) => `define(${phpString(k)}, ${phpString(v)});`).join('\n');

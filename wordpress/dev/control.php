@@ -9,6 +9,11 @@
  *   {"reset": true}     the seed content again, as after seeding
  *   {"settings": true}  the plugin's settings of the test site again, without a push key
  *   {"user": {"login": "...", "role": "editor", "password": "..."}}  a user, made or updated
+ *   {"cache": false}    the plugin's index and early answers off (true: on again; switches.php)
+ *   {"event": {"slug": "...", "status": "publish", "password": "", "live": true, "menu_order": 0}}
+ *                       an event made or changed through WordPress' own functions, as an editor's save
+ *                       does; {"slug": "...", "cron": true} publishes it as the scheduler does,
+ *                       {"slug": "...", "delete": true} deletes it. Prints {"id": N}.
  * A null value ("liveIds": null) puts that part back as the seed has it.
  */
 require __DIR__ . '/bootstrap.php';
@@ -43,6 +48,44 @@ if (!empty($command['reset'])) {
 if (!empty($command['settings'])) {
 	solvane_dev_settings();
 	Solvane_Settings::forget_service_account();
+}
+if (array_key_exists('cache', $command)) {
+	update_option('solvane_dev_cache', false === $command['cache'] ? '0' : '1', true);
+}
+if (is_array($command['event'] ?? null)) {
+	$event = $command['event'];
+	$found = get_posts(array('post_type' => 'events', 'post_name__in' => array($event['slug'], $event['slug'] . '__trashed'), 'post_status' => array_keys(get_post_stati()), 'numberposts' => 1, 'fields' => 'ids'));
+	$id    = $found ? (int) $found[0] : 0;
+	if (!empty($event['delete'])) {
+		wp_delete_post($id, true);
+	} elseif (!empty($event['cron'])) {
+		wp_publish_post($id);
+	} else {
+		$post = $id ? array('ID' => $id) : array('post_type' => 'events', 'post_name' => (string) $event['slug'], 'post_title' => (string) $event['slug']);
+		foreach (array('status' => 'post_status', 'password' => 'post_password', 'menu_order' => 'menu_order') as $key => $field) {
+			if (array_key_exists($key, $event)) {
+				$post[ $field ] = $event[ $key ];
+			}
+		}
+		if ('future' === ($event['status'] ?? '')) {
+			$post += array('post_date' => wp_date('Y-m-d H:i:s', $now + DAY_IN_SECONDS), 'post_date_gmt' => gmdate('Y-m-d H:i:s', $now + DAY_IN_SECONDS), 'edit_date' => true);
+		}
+		if (!$id || count($post) > 1) {
+			$id = $id ? wp_update_post(wp_slash($post), true) : wp_insert_post(wp_slash($post), true);
+		}
+		if (is_wp_error($id)) {
+			solvane_seed_fail('control: ' . $id->get_error_message());
+		}
+	}
+	if (array_key_exists('live', $event)) {
+		if ($event['live']) {
+			update_post_meta($id, 'is_live', '1');
+		} else {
+			delete_post_meta($id, 'is_live');
+		}
+	}
+	echo wp_json_encode(array('id' => $id)), "\n";
+	exit(0);
 }
 if (is_array($command['user'] ?? null)) {
 	$user = $command['user'];

@@ -20,7 +20,10 @@ require_once __DIR__ . '/includes/class-roles.php';
 require_once __DIR__ . '/includes/class-fields.php';
 require_once __DIR__ . '/includes/class-post-types.php';
 require_once __DIR__ . '/includes/class-rest.php';
+require_once __DIR__ . '/includes/class-index.php';
 require_once __DIR__ . '/includes/class-endpoints.php';
+require_once __DIR__ . '/includes/class-early-answers.php';
+require_once __DIR__ . '/includes/class-http-cache.php';
 require_once __DIR__ . '/includes/class-editor-boxes.php';
 require_once __DIR__ . '/includes/class-settings.php';
 require_once __DIR__ . '/includes/class-site-files.php';
@@ -30,7 +33,10 @@ Solvane_Roles::register_hooks();
 Solvane_Fields::register_hooks();
 Solvane_Post_Types::register_hooks();
 Solvane_Rest::register_hooks();
+Solvane_Index::register_hooks();
 Solvane_Endpoints::register_hooks();
+Solvane_Early_Answers::register_hooks();
+Solvane_Http_Cache::register_hooks();
 Solvane_Editor_Boxes::register_hooks();
 Solvane_Settings::register_hooks();
 Solvane_Site_Files::register_hooks();
@@ -40,6 +46,8 @@ register_activation_hook(__FILE__, static function (): void {
 	Solvane_Post_Types::register();
 	Solvane_Roles::grant();
 	flush_rewrite_rules(false);
+	// Events may have changed while the plugin was off, unseen by its hooks.
+	Solvane_Index::invalidate();
 });
 register_deactivation_hook(__FILE__, static function (): void {
 	flush_rewrite_rules(false);

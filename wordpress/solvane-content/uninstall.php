@@ -1,8 +1,8 @@
 <?php
 /**
- * Deleting the plugin removes its settings, the stored service-account key and the capabilities it gave
- * to roles. The records (events, banners, store versions) and their fields stay in the database, as a
- * site's content does.
+ * Deleting the plugin removes its settings, the stored service-account key, the capabilities it gave to
+ * roles and its index of events. The records (events, banners, store versions) and their fields stay in
+ * the database, as a site's content does.
  */
 defined('WP_UNINSTALL_PLUGIN') || exit;
 
@@ -11,3 +11,8 @@ Solvane_Roles::revoke();
 
 delete_option('solvane_content_settings');
 delete_option('solvane_content_fcm_key');
+// The index of events kept for the app's endpoints (rebuilt from the records whenever it is needed).
+foreach (array('events', 'generation') as $solvane_key) {
+	delete_option('solvane_content_index_' . $solvane_key);
+	wp_cache_delete($solvane_key, 'solvane_content');
+}

@@ -4,9 +4,9 @@
  * - getIds: the ids of the events that are new for a member: published no earlier than 30 days before the
  *   day the app was first opened ("time", M/D/YYYY), and not among the ids already opened ("ids").
  * - getLivesIds: the ids of the events marked "is live".
- * Both answer in menu order with published events only (no password-protected ones), and read the body as
- * JSON whatever its content type, once; a bad body is a 400 with a JSON error naming the bad argument, a body
- * over MAX_BODY bytes a 413.
+ * Both answer in menu order from the index of published events (class-index.php), with no password-protected
+ * ones, and read the body as JSON whatever its content type, once; a bad body is a 400 with a JSON error
+ * naming the bad argument, a body over MAX_BODY bytes a 413.
  */
 
 defined('ABSPATH') || exit;
@@ -101,12 +101,15 @@ final class Solvane_Endpoints {
 		if ($bad) {
 			return self::invalid($bad);
 		}
-		$since = $first_open->modify('-' . self::NEW_WINDOW_DAYS . ' days')->format('Y-m-d');
-		$found = self::event_ids(array(
-			'date_query' => array(array('after' => $since . ' 00:00:00', 'inclusive' => true, 'column' => 'post_date')),
-		));
+		$since  = $first_open->modify('-' . self::NEW_WINDOW_DAYS . ' days')->format('Y-m-d');
 		$opened = array_flip($ids);
-		return rest_ensure_response(array_values(array_filter($found, static fn ($id) => !isset($opened[ $id ]))));
+		$found  = array();
+		foreach (Solvane_Index::events() as [$id, $day]) {
+			if ($day >= $since && !isset($opened[ $id ])) {
+				$found[] = $id;
+			}
+		}
+		return rest_ensure_response($found);
 	}
 
 	/** @return WP_REST_Response|WP_Error */
@@ -119,26 +122,13 @@ final class Solvane_Endpoints {
 		if ($bad) {
 			return self::invalid($bad);
 		}
-		// Advanced Custom Fields keeps a true/false field as "1" under the field's name too.
-		return rest_ensure_response(self::event_ids(array(
-			'meta_query' => array(array('key' => 'is_live', 'value' => '1')),
-		)));
-	}
-
-	/** Published event ids in menu order. @return int[] */
-	private static function event_ids(array $args): array {
-		$query = new WP_Query(array_merge(array(
-			'post_type'              => 'events',
-			'post_status'            => 'publish',
-			'has_password'           => false,
-			'fields'                 => 'ids',
-			'posts_per_page'         => -1,
-			'orderby'                => array('menu_order' => 'ASC', 'ID' => 'ASC'),
-			'no_found_rows'          => true,
-			'update_post_term_cache' => false,
-			'suppress_filters'       => false,
-		), $args));
-		return array_map('intval', $query->posts);
+		$live = array();
+		foreach (Solvane_Index::events() as [$id, , $is_live]) {
+			if ($is_live) {
+				$live[] = $id;
+			}
+		}
+		return rest_ensure_response($live);
 	}
 
 	/**
