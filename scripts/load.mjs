@@ -9,7 +9,7 @@
 // and writes them to dist/load/ (results.json, results.md). A measurement, not a test: it is not part of npm test.
 //
 //   npm run load                    LOAD_SECONDS=5 per step, LOAD_CONCURRENCY=1,10,50,100,
-//                                   LOAD_MODES=no-cache,cache,page-cache, LOAD_MAX_REQUESTS=50000 per step
+//                                   LOAD_MODES=no-cache,cache,page-cache, LOAD_MAX_REQUESTS=250000 per step
 // Every target is on 127.0.0.1: WordPress on WP_PORT, the page cache on PAGE_CACHE_PORT (default 8796).
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
@@ -19,7 +19,7 @@ import * as wordpress from './wordpress.mjs';
 
 const MODE_NAMES = { 'no-cache': 'no cache', cache: 'cache', 'page-cache': 'page cache' };
 const SECONDS = positive('LOAD_SECONDS', 5);
-const MAX_REQUESTS = positive('LOAD_MAX_REQUESTS', 50000);
+const MAX_REQUESTS = positive('LOAD_MAX_REQUESTS', 250000);
 const CONCURRENCY = list('LOAD_CONCURRENCY', '1,10,50,100').map(Number);
 const MODES = list('LOAD_MODES', 'no-cache,cache,page-cache');
 const CACHE_PORT = positive('PAGE_CACHE_PORT', 8796);
@@ -74,6 +74,7 @@ async function drive(base, requests, connections, seconds) {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+    errorKinds: { connection: result.errors - result.timeouts, timeouts: result.timeouts, non2xx: result.non2xx, statusCodes: result.statusCodeStats },
   };
 }
 
@@ -107,6 +108,9 @@ http {
   }
   server {
     listen 127.0.0.1:${CACHE_PORT};
+    # The load tool keeps each of its connections for the whole run; a close every 1000 requests (nginx's
+    # default) races with its next request, which a phone, with a few requests per connection, never sees.
+    keepalive_requests 1000000;
     location / {
       proxy_pass http://wordpress;
       proxy_http_version 1.1;
