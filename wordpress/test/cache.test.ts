@@ -115,7 +115,7 @@ describe('the lists the app reads, for a page cache', () => {
     for (const path of [EVENTS, VERSION, 'wp-json/wp/v2/pages?slug=acerca-de&_embed', 'wp-json/wp/v2/banners?per_page=9&page=1&_embed&filter[orderby]=menu_order&order=asc']) {
       const first = await get(path);
       assert.equal(first.status, 200);
-      assert.equal(first.headers.get('cache-control'), 'public, max-age=60', path);
+      assert.equal(first.headers.get('cache-control'), 'public, max-age=0, s-maxage=60', path);
       const etag = first.headers.get('etag') ?? '';
       assert.match(etag, /^"[0-9a-f]{32}"$/, path);
       for (const held of [etag, `W/${etag}`, `"other", ${etag}`]) {

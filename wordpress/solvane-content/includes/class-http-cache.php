@@ -1,11 +1,13 @@
 <?php
 /**
  * The collections the app reads (events, banners, store versions, pages) may be kept by a page cache or a
- * CDN for a short while: anonymous GET replies carry "Cache-Control: public, max-age=60" and an ETag made
- * from the reply itself (its body, embedded records included, and its paging headers), and a request whose
- * If-None-Match holds that ETag is answered "304 Not Modified" without a body. Editors' changes reach the
- * phones within the max-age; the filter "solvane_content_max_age" changes it (0 sends no Cache-Control).
- * Signed-in users, password requests and edit contexts are left as WordPress sends them (not cacheable).
+ * CDN for a short while: anonymous GET replies carry "Cache-Control: public, max-age=0, s-maxage=60" and an
+ * ETag made from the reply itself (its body, embedded records included, and its paging headers), and a
+ * request whose If-None-Match holds that ETag is answered "304 Not Modified" without a body. A shared cache
+ * keeps a list for a minute (the filter "solvane_content_max_age" changes it; 0 sends no Cache-Control);
+ * the phones themselves ask again each time, as they always have, and get a 304 when nothing changed, so a
+ * list refreshed after a push message never comes from the phone's own cache. Signed-in users, password
+ * requests and edit contexts are left as WordPress sends them (not cacheable).
  */
 
 defined('ABSPATH') || exit;
@@ -14,7 +16,7 @@ final class Solvane_Http_Cache {
 
 	private const ROUTE = '#^/wp/v2/(events|banners|versions|pages)(/\d+)?$#';
 
-	/** Seconds a page cache or a phone may keep a list. */
+	/** Seconds a page cache or a CDN may keep a list. */
 	public const MAX_AGE = 60;
 
 	/** Headers of the reply being served that its ETag covers. */
@@ -56,7 +58,7 @@ final class Solvane_Http_Cache {
 		header('ETag: ' . $etag);
 		$max_age = (int) apply_filters('solvane_content_max_age', self::MAX_AGE);
 		if ($max_age > 0) {
-			header('Cache-Control: public, max-age=' . $max_age);
+			header('Cache-Control: public, max-age=0, s-maxage=' . $max_age);
 		}
 		if (self::client_holds($request->get_header('if_none_match'), $etag)) {
 			status_header(304);
