@@ -15,7 +15,7 @@ export type Json = any;
 export class Session {
   private cookies = new Map<string, string>();
 
-  async request(path: string, init: RequestInit = {}): Promise<{ status: number; text: string; location: string | null }> {
+  async request(path: string, init: RequestInit = {}): Promise<{ status: number; text: string; location: string | null; headers: Headers }> {
     const headers = new Headers(init.headers);
     headers.set('Cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
     const res = await fetch(base + path, { ...init, headers, redirect: 'manual' });
@@ -24,7 +24,7 @@ export class Session {
       const at = pair!.indexOf('=');
       this.cookies.set(pair!.slice(0, at), pair!.slice(at + 1));
     }
-    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
+    return { status: res.status, text: await res.text(), location: res.headers.get('location'), headers: res.headers };
   }
 
   form(path: string, fields: [string, string][]) {
