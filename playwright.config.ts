@@ -29,7 +29,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: wordpress ? 'node scripts/wordpress-front.mjs' : 'node node_modules/tsx/dist/cli.mjs server/main.ts',
+    // The server runs on the Node that runs Playwright (the project's own under npm).
+    command: `${JSON.stringify(process.execPath)} ${wordpress ? 'scripts/wordpress-front.mjs' : 'node_modules/tsx/dist/cli.mjs server/main.ts'}`,
     env: { PORT: String(port), APP_DIR: appDir, WP_PORT: process.env['WP_PORT'] ?? '8795' },
     url: `http://127.0.0.1:${port}/__control/state`,
     reuseExistingServer: false,

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { NG, TSX } from './tools.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8899);
 const REFERENCE_PORT = PORT + 1;
@@ -394,14 +395,14 @@ function pageProbe({ goals }) {
 }
 
 function buildReference() {
-  const result = spawnSync(process.execPath, ['../../node_modules/@angular/cli/bin/ng.js', 'build', '--progress=false'], { cwd: 'bench/reference', stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [`../../${NG}`, 'build', '--progress=false'], { cwd: 'bench/reference', stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`reference app build failed (${result.status})`);
   return 'dist/bench-reference/browser';
 }
 
 function startServer(port, dir, seed) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
       env: { ...process.env, PORT: String(port), APP_DIR: dir, SEED_DIR: seed, FAULT: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

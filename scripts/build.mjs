@@ -1,12 +1,12 @@
 // Builds the browser app with the region's settings (scripts/settings.mjs): SERVER_URL (default the demo
 // server), DEPLOY_PUBLIC_KEY, CHANNEL, LIVE_UPDATE_APP_ID, FIREBASE_CONFIG. `npm run build` is the release build.
 // Usage: node scripts/build.mjs [--configuration simulator|production] [--output-path dir]
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { contentSecurityPolicy } from './csp.mjs';
 import { DEMO_SERVER_URL, readSettings, SettingsError } from './settings.mjs';
+import { NG, runTool } from './tools.mjs';
 
 export { DEMO_SERVER_URL };
 
@@ -23,11 +23,11 @@ export function build({ configuration = 'production', outputPath = 'dist/app', s
     SOLVANE_LIVE_UPDATE_APP_ID: settings.liveUpdateAppId,
     SOLVANE_FIREBASE: settings.firebaseConfig,
   };
-  const args = ['ng', 'build', '--configuration', configuration, '--output-path', outputPath, '--progress=false'];
+  const args = ['build', '--configuration', configuration, '--output-path', outputPath, '--progress=false'];
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
   // Angular's chunk optimizer merges the many small chunks that the start loads into one file: fewer requests,
   // and one compressed stream is much smaller than thirty.
-  const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
+  const result = runTool(NG, args, { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
   if (result.status !== 0) throw new Error(`ng build failed (${result.status})`);
   writePolicy(join(outputPath, 'browser', 'index.html'), url);
   return join(outputPath, 'browser');

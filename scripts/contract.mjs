@@ -3,13 +3,13 @@
 // when they still need installing), with the WordPress-only tests of wordpress/test/. Says why it skips.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { TSX } from './tools.mjs';
 import * as wordpress from './wordpress.mjs';
 
-const tsx = 'node_modules/tsx/dist/cli.mjs';
 const files = (dir) => readdirSync(dir).filter((f) => f.endsWith('.test.ts')).map((f) => `${dir}/${f}`);
 
 function tapArgs(report, list) {
-  return [tsx, '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${report}`, ...list];
+  return [TSX, '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${report}`, ...list];
 }
 
 /**
@@ -20,7 +20,7 @@ function tapArgs(report, list) {
  */
 export async function runContracts(run, tapCounts, note, reports = 'dist/reports') {
   const demoReport = `${reports}/contract-demo.tap`;
-  run('content contract (demo server)', 'node', tapArgs(demoReport, files('contract')), () => tapCounts(demoReport));
+  run('content contract (demo server)', process.execPath, tapArgs(demoReport, files('contract')), () => tapCounts(demoReport));
 
   const reason = wordpress.cannotStart();
   if (reason) {
@@ -40,7 +40,7 @@ export async function runContracts(run, tapCounts, note, reports = 'dist/reports
   }
   const wpReport = `${reports}/contract-wordpress.tap`;
   const env = { CONTRACT_BASE: base, WP_PORT: String(wordpress.port()) };
-  run('content contract (WordPress)', 'node', tapArgs(wpReport, [...files('contract'), ...files('wordpress/test')]), () => tapCounts(wpReport), env);
+  run('content contract (WordPress)', process.execPath, tapArgs(wpReport, [...files('contract'), ...files('wordpress/test')]), () => tapCounts(wpReport), env);
   if (!wasRunning) await wordpress.stop();
 }
 

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { PLAYWRIGHT, runTool } from './tools.mjs';
 
 export function runE2e(args = []) {
   ensureChromium();
@@ -16,8 +17,7 @@ export function runE2e(args = []) {
   if (!process.env.E2E_SKIP_BUILD || !existsSync(`${outputPath}/browser/index.html`)) {
     build({ configuration: 'simulator', outputPath, serverUrl: `http://127.0.0.1:${port}/` });
   }
-  const result = spawnSync('npx', ['playwright', 'test', ...args], {
-    stdio: 'inherit',
+  const result = runTool(PLAYWRIGHT, ['test', ...args], {
     env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: `${outputPath}/browser` },
   });
   wordpress?.stop();
@@ -26,7 +26,7 @@ export function runE2e(args = []) {
 
 /** Starts the local WordPress unless it runs already; stop() stops it only when started here. */
 function wordpressSite() {
-  const script = (command) => spawnSync('node', ['scripts/wordpress.mjs', command], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  const script = (command) => spawnSync(process.execPath, ['scripts/wordpress.mjs', command], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
   const running = JSON.parse(script('status').stdout).apache;
   if (!running && script('start').status !== 0) throw new Error('the local WordPress did not start');
   return { stop: () => !running && script('stop') };

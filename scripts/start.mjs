@@ -3,12 +3,13 @@
 // the build's folder (default dist/start).
 import { spawn } from 'node:child_process';
 import { build } from './build.mjs';
+import { TSX } from './tools.mjs';
 
 const port = Number(process.env.PORT ?? 8787);
 const base = `http://127.0.0.1:${port}/`;
 const appDir = build({ configuration: 'simulator', outputPath: process.env.START_OUTPUT_PATH || 'dist/start', serverUrl: base });
 
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+const server = spawn(process.execPath, [TSX, 'server/main.ts'], {
   env: { UPDATES_DIR: 'dist/updates', ...process.env, PORT: String(port), APP_DIR: appDir },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

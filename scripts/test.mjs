@@ -6,12 +6,15 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { runE2e } from './e2e.mjs';
 import { runContracts, runWordpressE2e } from './contract.mjs';
+import { NG, nodeInUse, TSX } from './tools.mjs';
 
 const REPORTS = 'dist/reports';
 // A suite that crashes writes no report: one left from an earlier run must not be counted in its place.
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 ensureChromium();
+// Every suite below runs on this same Node: each is started with process.execPath.
+console.log(`Running every suite on ${nodeInUse()}`);
 
 const totals = { passed: 0, failed: 0 };
 const suites = [];
@@ -48,16 +51,16 @@ function playwrightCounts(file) {
 }
 
 const unitReport = `${REPORTS}/unit.json`;
-run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters', 'json', '--reporters', 'default', '--output-file', unitReport], () =>
+run('unit tests', process.execPath, [NG, 'test', '--watch=false', '--reporters', 'json', '--reporters', 'default', '--output-file', unitReport], () =>
   vitestCounts(unitReport),
 );
 
 const serverReport = `${REPORTS}/server.tap`;
 run(
   'demo server tests',
-  'node',
+  process.execPath,
   [
-    'node_modules/tsx/dist/cli.mjs', '--test',
+    TSX, '--test',
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${serverReport}`,
     ...testFiles('server/test'),
@@ -68,7 +71,7 @@ run(
 const scriptsReport = `${REPORTS}/scripts.tap`;
 run(
   'build script tests',
-  'node',
+  process.execPath,
   [
     '--test',
     '--test-reporter=spec', '--test-reporter-destination=stdout',
@@ -80,7 +83,7 @@ run(
 
 const nativeReport = `${REPORTS}/native.tap`;
 rmSync(nativeReport, { force: true });
-run('native project check', 'node', ['scripts/native-check.mjs', '--report', nativeReport], () => tapCounts(nativeReport));
+run('native project check', process.execPath, ['scripts/native-check.mjs', '--report', nativeReport], () => tapCounts(nativeReport));
 
 await runContracts(run, tapCounts, (line) => suites.push(line), REPORTS);
 
