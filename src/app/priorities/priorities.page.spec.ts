@@ -44,10 +44,21 @@ function setUp(firstOpen: Promise<string | null>, banners: Promise<BannerRecord[
   return { page, presented, messages, getItems };
 }
 
-// Long enough for the dialogs' own chunks to load.
+// Long enough for the page's promise chains once the chunks it loads on demand are in (see beforeAll).
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('PrioritiesPage', () => {
+  // The page loads its dialogs and the overlay controllers on demand; loaded here first, their first load
+  // on a busy machine does not outlast the wait above.
+  beforeAll(() =>
+    Promise.all([
+      import('./welcome/welcome.page'),
+      import('./banner/banner.page'),
+      import('@ionic/angular/modal-controller'),
+      import('@ionic/angular/alert-controller'),
+    ]),
+  );
+
   it.each([
     ['a first start', null, [WelcomePage], 0],
     ['a first start whose value is an empty text', '', [WelcomePage], 0],
