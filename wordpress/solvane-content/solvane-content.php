@@ -7,7 +7,9 @@
  * Requires PHP:      8.1
  * Author:            Nortavia
  * License:           GPL-2.0-or-later
+ * License URI:       https://www.gnu.org/licenses/gpl-2.0.html
  * Text Domain:       solvane-content
+ * Domain Path:       /languages
  */
 
 defined('ABSPATH') || exit;
@@ -28,6 +30,11 @@ require_once __DIR__ . '/includes/class-editor-boxes.php';
 require_once __DIR__ . '/includes/class-settings.php';
 require_once __DIR__ . '/includes/class-site-files.php';
 require_once __DIR__ . '/includes/class-push.php';
+
+// Translations of a site's own in languages/, beside those WordPress installs for the text domain.
+add_action('init', static function (): void {
+	load_plugin_textdomain('solvane-content', false, dirname(plugin_basename(__FILE__)) . '/languages');
+}, 0);
 
 Solvane_Roles::register_hooks();
 Solvane_Fields::register_hooks();

@@ -78,7 +78,8 @@ final class Solvane_Early_Answers {
 		$route = isset($_GET['rest_route']) ? sanitize_text_field(wp_unslash($_GET['rest_route'])) : null;
 		// phpcs:enable
 		if (null === $route) {
-			$path   = (string) wp_parse_url($server('REQUEST_URI'), PHP_URL_PATH);
+			$uri    = isset($_SERVER['REQUEST_URI']) ? esc_url_raw(wp_unslash($_SERVER['REQUEST_URI'])) : '';
+			$path   = (string) wp_parse_url($uri, PHP_URL_PATH);
 			$prefix = trailingslashit((string) wp_parse_url(home_url('/'), PHP_URL_PATH)) . rest_get_url_prefix();
 			if (!str_starts_with($path, $prefix . '/')) {
 				return null;

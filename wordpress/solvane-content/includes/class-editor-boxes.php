@@ -12,12 +12,8 @@ final class Solvane_Editor_Boxes {
 	private const NONCE = 'solvane_fields_nonce';
 	private const ACTION = 'solvane_save_fields';
 
-	private const TITLES = array(
-		'events'   => 'Event details for the app',
-		'page'     => 'Page details for the app',
-		'banners'  => 'Banner',
-		'versions' => 'Store version',
-	);
+	/** Record types with a box. */
+	private const TYPES = array('events', 'page', 'banners', 'versions');
 
 	public static function register_hooks(): void {
 		add_action('add_meta_boxes', array(self::class, 'add_boxes'), 10, 2);
@@ -32,16 +28,27 @@ final class Solvane_Editor_Boxes {
 		return '' !== $nonce && false !== wp_verify_nonce($nonce, self::ACTION);
 	}
 
+	/** The box's title for a record type. */
+	private static function title(string $post_type): string {
+		$titles = array(
+			'events'   => __('Event details for the app', 'solvane-content'),
+			'page'     => __('Page details for the app', 'solvane-content'),
+			'banners'  => __('Banner', 'solvane-content'),
+			'versions' => __('Store version', 'solvane-content'),
+		);
+		return $titles[ $post_type ];
+	}
+
 	public static function add_boxes(string $post_type, $post): void {
-		if (!isset(self::TITLES[ $post_type ])) {
+		if (!in_array($post_type, self::TYPES, true)) {
 			return;
 		}
-		add_meta_box('solvane-fields', self::TITLES[ $post_type ], array(self::class, 'render'), $post_type, 'normal', 'high');
+		add_meta_box('solvane-fields', self::title($post_type), array(self::class, 'render'), $post_type, 'normal', 'high');
 	}
 
 	public static function assets(string $hook): void {
 		$screen = get_current_screen();
-		if (!$screen || !in_array($hook, array('post.php', 'post-new.php'), true) || !isset(self::TITLES[ $screen->post_type ])) {
+		if (!$screen || !in_array($hook, array('post.php', 'post-new.php'), true) || !in_array($screen->post_type, self::TYPES, true)) {
 			return;
 		}
 		wp_enqueue_media();
@@ -73,7 +80,7 @@ final class Solvane_Editor_Boxes {
 		$current = (string) get_post_meta($post->ID, 'type', true);
 		echo '<p class="solvane-field"><label for="solvane-platform">' . esc_html__('Platform', 'solvane-content') . '</label>';
 		echo '<select id="solvane-platform" name="solvane_platform">';
-		foreach (array('ios' => 'iOS (App Store)', 'android' => 'Android (Google Play)') as $value => $label) {
+		foreach (array('ios' => __('iOS (App Store)', 'solvane-content'), 'android' => __('Android (Google Play)', 'solvane-content')) as $value => $label) {
 			printf('<option value="%s"%s>%s</option>', esc_attr($value), selected($current, $value, false), esc_html($label));
 		}
 		echo '</select></p>';
@@ -113,7 +120,7 @@ final class Solvane_Editor_Boxes {
 				break;
 			case 'banner_type':
 				echo '<select id="' . esc_attr($id) . '" name="' . esc_attr($input) . '">';
-				$kinds = Solvane_Fields::BANNER_TYPES;
+				$kinds = Solvane_Fields::banner_types();
 				if ('' !== (string) $raw && !isset($kinds[ (string) $raw ])) {
 					/* translators: %s: a kind of banner stored by another tool */
 					$kinds[ (string) $raw ] = sprintf(__('%s (not shown by this app)', 'solvane-content'), (string) $raw);
@@ -186,7 +193,7 @@ final class Solvane_Editor_Boxes {
 		$type = (string) ($row['type'] ?? 'jpg');
 		echo '<li class="solvane-media-row" data-type="' . esc_attr($type) . '">';
 		echo '<select class="solvane-media-type" name="' . esc_attr($base . '[type]') . '" aria-label="' . esc_attr__('Kind', 'solvane-content') . '">';
-		foreach (Solvane_Fields::MEDIA_TYPES as $value => $label) {
+		foreach (Solvane_Fields::media_types() as $value => $label) {
 			printf('<option value="%s"%s>%s</option>', esc_attr($value), selected($type, $value, false), esc_html($label));
 		}
 		echo '</select> ';
@@ -209,7 +216,7 @@ final class Solvane_Editor_Boxes {
 	}
 
 	public static function save(int $post_id, WP_Post $post): void {
-		if (!isset(self::TITLES[ $post->post_type ]) || wp_is_post_autosave($post_id) || wp_is_post_revision($post_id)) {
+		if (!in_array($post->post_type, self::TYPES, true) || wp_is_post_autosave($post_id) || wp_is_post_revision($post_id)) {
 			return;
 		}
 		if (!self::nonce_ok() || !current_user_can('edit_post', $post_id)) {

@@ -10,28 +10,39 @@ defined('ABSPATH') || exit;
 
 final class Solvane_Fields {
 
-	/** Media item kinds the editor offers; the app shows each in its own way. */
-	public const MEDIA_TYPES = array(
-		'jpg'        => 'Picture',
-		'youtube'    => 'YouTube video',
-		'video'      => 'Video file',
-		'file'       => 'Document',
-		'brightcove' => 'Brightcove video',
-	);
+	/**
+	 * Media item kinds the editor offers, with their labels; the app shows each in its own way.
+	 *
+	 * @return array<string, string>
+	 */
+	public static function media_types(): array {
+		return array(
+			'jpg'        => __('Picture', 'solvane-content'),
+			'youtube'    => __('YouTube video', 'solvane-content'),
+			'video'      => __('Video file', 'solvane-content'),
+			'file'       => __('Document', 'solvane-content'),
+			'brightcove' => __('Brightcove video', 'solvane-content'),
+		);
+	}
 
-	public const BANNER_TYPES = array(
-		'live'     => 'Live stream (web frame)',
-		'youtube'  => 'YouTube video (web frame)',
-		'event'    => 'Event of this site (picture)',
-		'external' => 'Outside web page (picture)',
-		'video'    => 'Video file',
-	);
+	/** @return array<string, string> Kinds of banner with their labels. */
+	public static function banner_types(): array {
+		return array(
+			'live'     => __('Live stream (web frame)', 'solvane-content'),
+			'youtube'  => __('YouTube video (web frame)', 'solvane-content'),
+			'event'    => __('Event of this site (picture)', 'solvane-content'),
+			'external' => __('Outside web page (picture)', 'solvane-content'),
+			'video'    => __('Video file', 'solvane-content'),
+		);
+	}
 
-	/** Languages of the banners' "link_" fields. */
-	public const BANNER_LANGUAGES = array(
-		'es' => 'Spanish',
-		'en' => 'English',
-	);
+	/** @return array<string, string> Languages of the banners' "link_" fields, with their names. */
+	public static function banner_languages(): array {
+		return array(
+			'es' => __('Spanish', 'solvane-content'),
+			'en' => __('English', 'solvane-content'),
+		);
+	}
 
 	/**
 	 * Fields per post type, in the order the editor shows them.
@@ -40,37 +51,45 @@ final class Solvane_Fields {
 	 */
 	public static function definitions(): array {
 		$banner = array(
-			'type'  => array('kind' => 'banner_type', 'label' => 'Kind of banner'),
-			'image' => array('kind' => 'picture_url', 'label' => 'Picture'),
-			'event' => array('kind' => 'event_slug', 'label' => 'Event it leads to', 'help' => 'For banners of the kind "Event of this site".'),
+			'type'  => array('kind' => 'banner_type', 'label' => __('Kind of banner', 'solvane-content')),
+			'image' => array('kind' => 'picture_url', 'label' => __('Picture', 'solvane-content')),
+			'event' => array('kind' => 'event_slug', 'label' => __('Event it leads to', 'solvane-content'), 'help' => __('For banners of the kind "Event of this site".', 'solvane-content')),
 		);
-		foreach (self::BANNER_LANGUAGES as $code => $language) {
-			$banner[ 'link_' . $code ] = array('kind' => 'url', 'label' => "Address ($language)", 'help' => 'The stream, video page, web page or video file the banner plays or opens.');
+		foreach (self::banner_languages() as $code => $language) {
+			$banner[ 'link_' . $code ] = array(
+				'kind'  => 'url',
+				/* translators: %s: a language, e.g. "Spanish" */
+				'label' => sprintf(__('Address (%s)', 'solvane-content'), $language),
+				'help'  => __('The stream, video page, web page or video file the banner plays or opens.', 'solvane-content'),
+			);
 		}
+		$date_shown = __('Date shown', 'solvane-content');
+		$outside    = __('Outside link', 'solvane-content');
+		$gallery    = __('Gallery', 'solvane-content');
 		return array(
 			'events'   => array(
-				'fecha'       => array('kind' => 'date', 'label' => 'Date shown', 'help' => 'Shown on the card and the detail; the publication day when empty.'),
-				'is_live'     => array('kind' => 'bool', 'label' => 'Is live now', 'help' => 'Marks the event "is live" and makes the app\'s badge blink.'),
-				'fecha_event' => array('kind' => 'text', 'label' => 'Date of event', 'help' => 'Shown as written, e.g. "Saturday, March 5".'),
-				'time'        => array('kind' => 'text', 'label' => 'Hour', 'help' => 'Shown as written, e.g. "18:30".'),
-				'from_date'   => array('kind' => 'datetime', 'label' => 'Starts', 'help' => 'Start of the calendar entry; the app offers "add to calendar" only when set.'),
-				'to_date'     => array('kind' => 'datetime', 'label' => 'Ends', 'help' => 'End of the calendar entry.'),
-				'address'     => array('kind' => 'text', 'label' => 'Address'),
-				'latitude'    => array('kind' => 'latitude', 'label' => 'Latitude', 'help' => 'Decimal degrees, e.g. 43.2630. With longitude and address the app offers navigation.'),
-				'longitude'   => array('kind' => 'longitude', 'label' => 'Longitude', 'help' => 'Decimal degrees, e.g. -2.9350.'),
-				'url'         => array('kind' => 'url', 'label' => 'Outside link', 'help' => 'Shared instead of the event\'s own address when set.'),
-				'media'       => array('kind' => 'media', 'label' => 'Gallery'),
+				'fecha'       => array('kind' => 'date', 'label' => $date_shown, 'help' => __('Shown on the card and the detail; the publication day when empty.', 'solvane-content')),
+				'is_live'     => array('kind' => 'bool', 'label' => __('Is live now', 'solvane-content'), 'help' => __('Marks the event "is live" and makes the app\'s badge blink.', 'solvane-content')),
+				'fecha_event' => array('kind' => 'text', 'label' => __('Date of event', 'solvane-content'), 'help' => __('Shown as written, e.g. "Saturday, March 5".', 'solvane-content')),
+				'time'        => array('kind' => 'text', 'label' => __('Hour', 'solvane-content'), 'help' => __('Shown as written, e.g. "18:30".', 'solvane-content')),
+				'from_date'   => array('kind' => 'datetime', 'label' => __('Starts', 'solvane-content'), 'help' => __('Start of the calendar entry; the app offers "add to calendar" only when set.', 'solvane-content')),
+				'to_date'     => array('kind' => 'datetime', 'label' => __('Ends', 'solvane-content'), 'help' => __('End of the calendar entry.', 'solvane-content')),
+				'address'     => array('kind' => 'text', 'label' => __('Address', 'solvane-content')),
+				'latitude'    => array('kind' => 'latitude', 'label' => __('Latitude', 'solvane-content'), 'help' => __('Decimal degrees, e.g. 43.2630. With longitude and address the app offers navigation.', 'solvane-content')),
+				'longitude'   => array('kind' => 'longitude', 'label' => __('Longitude', 'solvane-content'), 'help' => __('Decimal degrees, e.g. -2.9350.', 'solvane-content')),
+				'url'         => array('kind' => 'url', 'label' => $outside, 'help' => __('Shared instead of the event\'s own address when set.', 'solvane-content')),
+				'media'       => array('kind' => 'media', 'label' => $gallery),
 			),
 			'page'     => array(
-				'fecha'    => array('kind' => 'date', 'label' => 'Date shown', 'help' => 'The publication day when empty.'),
-				'subtitle' => array('kind' => 'text', 'label' => 'Subtitle'),
-				'url'      => array('kind' => 'url', 'label' => 'Outside link', 'help' => 'Opened by "Aprende más" in the app.'),
-				'media'    => array('kind' => 'media', 'label' => 'Gallery'),
+				'fecha'    => array('kind' => 'date', 'label' => $date_shown, 'help' => __('The publication day when empty.', 'solvane-content')),
+				'subtitle' => array('kind' => 'text', 'label' => __('Subtitle', 'solvane-content')),
+				'url'      => array('kind' => 'url', 'label' => $outside, 'help' => __('Opened by "Aprende más" in the app.', 'solvane-content')),
+				'media'    => array('kind' => 'media', 'label' => $gallery),
 			),
 			'banners'  => $banner,
 			'versions' => array(
-				'version' => array('kind' => 'version', 'label' => 'Store version', 'help' => 'The newest version in the store, e.g. 1.2.0. Older apps show an update alert.'),
-				'link'    => array('kind' => 'url', 'label' => 'Store address', 'help' => 'The store page the update alert opens; the address from the settings when empty.'),
+				'version' => array('kind' => 'version', 'label' => __('Store version', 'solvane-content'), 'help' => __('The newest version in the store, e.g. 1.2.0. Older apps show an update alert.', 'solvane-content')),
+				'link'    => array('kind' => 'url', 'label' => __('Store address', 'solvane-content'), 'help' => __('The store page the update alert opens; the address from the settings when empty.', 'solvane-content')),
 			),
 		);
 	}
@@ -259,7 +278,7 @@ final class Solvane_Fields {
 		// The platform of a version record, by which the app's version query filters.
 		register_post_meta('versions', 'type', array(
 			'type'              => 'string',
-			'description'       => 'Platform',
+			'description'       => __('Platform', 'solvane-content'),
 			'single'            => true,
 			'show_in_rest'      => array('schema' => array('type' => 'string', 'enum' => array_merge(self::PLATFORMS, array('')))),
 			'sanitize_callback' => static fn ($value) => self::clean_meta('platform', 'type', $value),
@@ -382,10 +401,10 @@ final class Solvane_Fields {
 			if (is_bool($input) || in_array($input, array(0, 1, '0', '1', '', 'true', 'false'), true)) {
 				return $ok(in_array($input, array(true, 1, '1', 'true'), true) ? '1' : '');
 			}
-			return $bad('must be true or false.');
+			return $bad(__('must be true or false.', 'solvane-content'));
 		}
 		if (!is_scalar($input)) {
-			return $bad('must be a text, not a list.');
+			return $bad(__('must be a text, not a list.', 'solvane-content'));
 		}
 		$text = trim((string) $input);
 		if ('' === $text) {
@@ -393,29 +412,37 @@ final class Solvane_Fields {
 		}
 		switch ($kind) {
 			case 'url':
-				return self::is_web_address($text) ? $ok(esc_url_raw($text, array('http', 'https'))) : $bad('must be an http or https address.');
+				return self::is_web_address($text) ? $ok(esc_url_raw($text, array('http', 'https'))) : $bad(__('must be an http or https address.', 'solvane-content'));
 			case 'date':
-				return self::is_date($text) ? $ok($text) : $bad('must be a real day written YYYY-MM-DD.');
+				return self::is_date($text) ? $ok($text) : $bad(__('must be a real day written YYYY-MM-DD.', 'solvane-content'));
 			case 'datetime':
 				$clean = self::datetime($text);
-				return '' !== $clean ? $ok($clean) : $bad('must be a real date and time written YYYY-MM-DDTHH:MM or YYYY-MM-DDTHH:MM:SS.');
+				return '' !== $clean ? $ok($clean) : $bad(__('must be a real date and time written YYYY-MM-DDTHH:MM or YYYY-MM-DDTHH:MM:SS.', 'solvane-content'));
 			case 'latitude':
 			case 'longitude':
 				$number = str_replace(',', '.', $text);
 				$limit  = 'latitude' === $kind ? 90 : 180;
-				return preg_match('/^-?\d{1,3}(\.\d+)?\z/', $number) && abs((float) $number) <= $limit ? $ok($number) : $bad("must be a decimal number of degrees between -$limit and $limit.");
+				return preg_match('/^-?\d{1,3}(\.\d+)?\z/', $number) && abs((float) $number) <= $limit ? $ok($number) : $bad(sprintf(
+					/* translators: %d: the limit, 90 for a latitude, 180 for a longitude */
+					__('must be a decimal number of degrees between -%1$d and %1$d.', 'solvane-content'),
+					$limit
+				));
 			case 'version':
-				return preg_match('/^\d+(\.\d+){0,3}\z/', $text) ? $ok($text) : $bad('must be a version of dotted numbers, e.g. 1.2.0.');
+				return preg_match('/^\d+(\.\d+){0,3}\z/', $text) ? $ok($text) : $bad(__('must be a version of dotted numbers, e.g. 1.2.0.', 'solvane-content'));
 			case 'banner_type':
 				// A kind this app does not know yet is kept (the app shows nothing for it); it must be a plain name.
-				return preg_match('/^[a-z][a-z0-9_-]{0,39}\z/', $text) ? $ok($text) : $bad('must be one of ' . implode(', ', array_keys(self::BANNER_TYPES)) . '.');
+				return preg_match('/^[a-z][a-z0-9_-]{0,39}\z/', $text) ? $ok($text) : $bad(sprintf(
+					/* translators: %s: the known kinds, separated by commas */
+					__('must be one of %s.', 'solvane-content'),
+					implode(', ', array_keys(self::banner_types()))
+				));
 			case 'platform':
-				return in_array($text, self::PLATFORMS, true) ? $ok($text) : $bad('must be ios or android.');
+				return in_array($text, self::PLATFORMS, true) ? $ok($text) : $bad(__('must be ios or android.', 'solvane-content'));
 			case 'event_slug':
 				return $ok(sanitize_title($text));
 			case 'picture_url':
 				$id = ctype_digit($text) ? (int) $text : 0;
-				return $id && wp_attachment_is_image($id) ? $ok($id) : $bad('must be the id of a picture in the media library.');
+				return $id && wp_attachment_is_image($id) ? $ok($id) : $bad(__('must be the id of a picture in the media library.', 'solvane-content'));
 			default:
 				return $ok(sanitize_text_field($text));
 		}
@@ -454,27 +481,38 @@ final class Solvane_Fields {
 			return array(array(), null);
 		}
 		if (!is_array($input)) {
-			return array(array(), 'must be a list of media items (the gallery of the editor box).');
+			return array(array(), __('must be a list of media items (the gallery of the editor box).', 'solvane-content'));
 		}
 		$out = array();
 		foreach (array_values($input) as $index => $row) {
-			$where = sprintf('item %d', $index + 1);
+			/* translators: %d: the place of a media item in the gallery, from 1 */
+			$where = sprintf(__('item %d', 'solvane-content'), $index + 1);
 			$type  = is_array($row) && is_string($row['type'] ?? null) ? $row['type'] : '';
-			if (!array_key_exists($type, self::MEDIA_TYPES)) {
-				return array(array(), "$where must have a kind among " . implode(', ', array_keys(self::MEDIA_TYPES)) . '.');
+			if (!array_key_exists($type, self::media_types())) {
+				return array(array(), sprintf(
+					/* translators: 1: the item, e.g. "item 2", 2: the known kinds, separated by commas */
+					__('%1$s must have a kind among %2$s.', 'solvane-content'),
+					$where,
+					implode(', ', array_keys(self::media_types()))
+				));
 			}
 			$clean = array('type' => $type);
 			$image = $row['image'] ?? '';
 			if ('' !== $image && null !== $image) {
 				if (!is_numeric($image) || !wp_attachment_is_image(absint($image))) {
-					return array(array(), "$where: image must be the id of a picture in the media library.");
+					/* translators: %s: the item, e.g. "item 2" */
+					return array(array(), sprintf(__('%s: image must be the id of a picture in the media library.', 'solvane-content'), $where));
 				}
 				$clean['image'] = absint($image);
 			}
 			$url = is_scalar($row['url'] ?? null) ? trim((string) $row['url']) : '';
 			if ('' !== $url) {
 				if ('brightcove' === $type ? !preg_match('/^\d+-\d+\z/', $url) : !self::is_web_address($url)) {
-					return array(array(), 'brightcove' === $type ? "$where: url must be the Brightcove ids account-video." : "$where: url must be an http or https address.");
+					return array(array(), 'brightcove' === $type
+						/* translators: %s: the item, e.g. "item 2" */
+						? sprintf(__('%s: url must be the Brightcove ids account-video.', 'solvane-content'), $where)
+						/* translators: %s: the item, e.g. "item 2" */
+						: sprintf(__('%s: url must be an http or https address.', 'solvane-content'), $where));
 				}
 				$clean['url'] = 'brightcove' === $type ? $url : esc_url_raw($url, array('http', 'https'));
 			}
@@ -488,7 +526,12 @@ final class Solvane_Fields {
 				} elseif (self::is_web_address($value)) {
 					$clean[ $key ] = esc_url_raw($value, array('http', 'https'));
 				} else {
-					return array(array(), "$where: $key must be a file of the media library or an http or https address.");
+					return array(array(), sprintf(
+						/* translators: 1: the item, e.g. "item 2", 2: "video" or "file" */
+						__('%1$s: %2$s must be a file of the media library or an http or https address.', 'solvane-content'),
+						$where,
+						$key
+					));
 				}
 			}
 			$out[] = $clean;

@@ -24,7 +24,7 @@ final class Solvane_Post_Types {
 
 	public static function register(): void {
 		register_post_type('events', array(
-			'labels'        => self::labels('Event', 'Events'),
+			'labels'        => self::labels('events'),
 			'public'        => true,
 			'has_archive'   => false,
 			'rewrite'       => array('slug' => 'events', 'with_front' => false),
@@ -35,7 +35,7 @@ final class Solvane_Post_Types {
 			'rest_base'     => 'events',
 		) + Solvane_Roles::post_type_args('events'));
 		register_post_type('banners', array(
-			'labels'              => self::labels('Banner', 'Banners'),
+			'labels'              => self::labels('banners'),
 			'public'              => true,
 			'publicly_queryable'  => false,
 			'exclude_from_search' => true,
@@ -48,7 +48,7 @@ final class Solvane_Post_Types {
 			'rest_base'           => 'banners',
 		) + Solvane_Roles::post_type_args('banners'));
 		register_post_type('versions', array(
-			'labels'              => self::labels('Store version', 'Store versions'),
+			'labels'              => self::labels('versions'),
 			'public'              => true,
 			'publicly_queryable'  => false,
 			'exclude_from_search' => true,
@@ -79,20 +79,48 @@ final class Solvane_Post_Types {
 		return $data;
 	}
 
-	private static function labels(string $one, string $many): array {
-		return array(
-			'name'               => $many,
-			'singular_name'      => $one,
-			'add_new'            => 'Add new',
-			'add_new_item'       => "Add new $one",
-			'edit_item'          => "Edit $one",
-			'new_item'           => "New $one",
-			'view_item'          => "View $one",
-			'search_items'       => "Search $many",
-			'not_found'          => 'Nothing found',
-			'not_found_in_trash' => 'Nothing found in the bin',
-			'all_items'          => "All $many",
-			'menu_name'          => $many,
+	/** The labels of a record type, whole sentences each, so that every language can word them its own way. */
+	private static function labels(string $type): array {
+		$shared = array(
+			'add_new'            => __('Add new', 'solvane-content'),
+			'not_found'          => __('Nothing found', 'solvane-content'),
+			'not_found_in_trash' => __('Nothing found in the bin', 'solvane-content'),
 		);
+		$own = array(
+			'events'   => array(
+				'name'          => __('Events', 'solvane-content'),
+				'singular_name' => __('Event', 'solvane-content'),
+				'add_new_item'  => __('Add new Event', 'solvane-content'),
+				'edit_item'     => __('Edit Event', 'solvane-content'),
+				'new_item'      => __('New Event', 'solvane-content'),
+				'view_item'     => __('View Event', 'solvane-content'),
+				'search_items'  => __('Search Events', 'solvane-content'),
+				'all_items'     => __('All Events', 'solvane-content'),
+				'menu_name'     => __('Events', 'solvane-content'),
+			),
+			'banners'  => array(
+				'name'          => __('Banners', 'solvane-content'),
+				'singular_name' => __('Banner', 'solvane-content'),
+				'add_new_item'  => __('Add new Banner', 'solvane-content'),
+				'edit_item'     => __('Edit Banner', 'solvane-content'),
+				'new_item'      => __('New Banner', 'solvane-content'),
+				'view_item'     => __('View Banner', 'solvane-content'),
+				'search_items'  => __('Search Banners', 'solvane-content'),
+				'all_items'     => __('All Banners', 'solvane-content'),
+				'menu_name'     => __('Banners', 'solvane-content'),
+			),
+			'versions' => array(
+				'name'          => __('Store versions', 'solvane-content'),
+				'singular_name' => __('Store version', 'solvane-content'),
+				'add_new_item'  => __('Add new Store version', 'solvane-content'),
+				'edit_item'     => __('Edit Store version', 'solvane-content'),
+				'new_item'      => __('New Store version', 'solvane-content'),
+				'view_item'     => __('View Store version', 'solvane-content'),
+				'search_items'  => __('Search Store versions', 'solvane-content'),
+				'all_items'     => __('All Store versions', 'solvane-content'),
+				'menu_name'     => __('Store versions', 'solvane-content'),
+			),
+		);
+		return $own[ $type ] + $shared;
 	}
 }

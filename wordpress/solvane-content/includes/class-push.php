@@ -201,13 +201,21 @@ final class Solvane_Push {
 			'body'    => wp_json_encode(array('message' => self::message($post))),
 		));
 		if (is_wp_error($reply)) {
-			return $done(false, sprintf(__('Firebase could not be reached: %s', 'solvane-content'), $reply->get_error_message()));
+			return $done(
+				false,
+				/* translators: %s: the error of the connection */
+				sprintf(__('Firebase could not be reached: %s', 'solvane-content'), $reply->get_error_message())
+			);
 		}
 		$status = (int) wp_remote_retrieve_response_code($reply);
 		$json   = json_decode((string) wp_remote_retrieve_body($reply), true);
 		if ($status < 200 || $status >= 300) {
 			$why = is_array($json) && isset($json['error']['message']) ? (string) $json['error']['message'] : wp_remote_retrieve_response_message($reply);
-			return $done(false, sprintf(__('Firebase refused the message (%1$d): %2$s', 'solvane-content'), $status, $why));
+			return $done(
+				false,
+				/* translators: 1: HTTP status, 2: Firebase's reason */
+				sprintf(__('Firebase refused the message (%1$d): %2$s', 'solvane-content'), $status, $why)
+			);
 		}
 		return $done(true, is_array($json) && isset($json['name']) ? (string) $json['name'] : '');
 	}
@@ -240,12 +248,20 @@ final class Solvane_Push {
 			),
 		));
 		if (is_wp_error($reply)) {
-			return new WP_Error('solvane_push', sprintf(__('the token service could not be reached: %s', 'solvane-content'), $reply->get_error_message()));
+			return new WP_Error(
+				'solvane_push',
+				/* translators: %s: the error of the connection */
+				sprintf(__('the token service could not be reached: %s', 'solvane-content'), $reply->get_error_message())
+			);
 		}
 		$json = json_decode((string) wp_remote_retrieve_body($reply), true);
 		if (200 !== (int) wp_remote_retrieve_response_code($reply) || !is_array($json) || empty($json['access_token'])) {
 			$why = is_array($json) ? (string) ($json['error_description'] ?? $json['error'] ?? '') : '';
-			return new WP_Error('solvane_push', sprintf(__('the token service refused the key (%1$d) %2$s', 'solvane-content'), (int) wp_remote_retrieve_response_code($reply), $why));
+			return new WP_Error(
+				'solvane_push',
+				/* translators: 1: HTTP status, 2: the token service's reason */
+				sprintf(__('the token service refused the key (%1$d) %2$s', 'solvane-content'), (int) wp_remote_retrieve_response_code($reply), $why)
+			);
 		}
 		return (string) $json['access_token'];
 	}

@@ -151,11 +151,12 @@ final class Solvane_Rest {
 
 	/** One argument of the address's query string exactly as sent, or null. */
 	private static function raw_query_value(string $name): ?string {
-		$query = isset($_SERVER['QUERY_STRING']) ? (string) wp_unslash($_SERVER['QUERY_STRING']) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput -- only compared with known names below.
+		// Percent-encoded as sent: each part is cleaned once it is decoded.
+		$query = isset($_SERVER['QUERY_STRING']) ? (string) wp_unslash($_SERVER['QUERY_STRING']) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized
 		foreach (explode('&', $query) as $part) {
 			$pair = explode('=', $part, 2);
-			if (rawurldecode(str_replace('+', ' ', $pair[0])) === $name) {
-				return isset($pair[1]) ? rawurldecode(str_replace('+', ' ', $pair[1])) : '';
+			if (sanitize_text_field(rawurldecode(str_replace('+', ' ', $pair[0]))) === $name) {
+				return isset($pair[1]) ? sanitize_text_field(rawurldecode(str_replace('+', ' ', $pair[1]))) : '';
 			}
 		}
 		return null;

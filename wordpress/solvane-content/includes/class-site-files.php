@@ -17,7 +17,7 @@ final class Solvane_Site_Files {
 
 	/** The request's path below the site's home, without slashes around it. */
 	private static function path(): string {
-		$uri  = isset($_SERVER['REQUEST_URI']) ? (string) wp_unslash($_SERVER['REQUEST_URI']) : '';
+		$uri  = isset($_SERVER['REQUEST_URI']) ? esc_url_raw(wp_unslash($_SERVER['REQUEST_URI'])) : '';
 		$path = (string) wp_parse_url($uri, PHP_URL_PATH);
 		$home = (string) wp_parse_url(home_url('/'), PHP_URL_PATH);
 		if ('' !== $home && str_starts_with($path, $home)) {
@@ -27,7 +27,7 @@ final class Solvane_Site_Files {
 	}
 
 	public static function serve(): void {
-		$method = isset($_SERVER['REQUEST_METHOD']) ? strtoupper((string) $_SERVER['REQUEST_METHOD']) : 'GET';
+		$method = isset($_SERVER['REQUEST_METHOD']) ? strtoupper(sanitize_text_field(wp_unslash($_SERVER['REQUEST_METHOD']))) : 'GET';
 		if ('GET' !== $method && 'HEAD' !== $method) {
 			return;
 		}
@@ -150,7 +150,7 @@ h1 { font-size: 2rem; margin: 0 0 .25rem; color: #2a4d69; }
 <body>
 <main>
 <h1>Solvane</h1>
-<p class="lead"><?php echo esc_html(sprintf(__('The app of %s: the regional plan with its three priorities, your personal and family goals, and the events and news of the region.', 'solvane-content'), $name)); ?></p>
+<p class="lead"><?php /* translators: %s: the name of the site */ echo esc_html(sprintf(__('The app of %s: the regional plan with its three priorities, your personal and family goals, and the events and news of the region.', 'solvane-content'), $name)); ?></p>
 <div class="stores">
 <?php if ($links['ios']) : ?>
 <a class="store-ios" href="<?php echo esc_url($links['ios']); ?>"><?php esc_html_e('Download on the App Store', 'solvane-content'); ?></a>
