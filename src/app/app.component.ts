@@ -5,7 +5,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { CONTRAST_PORT } from './_platform/contrast.port';
-import { logger } from './_services/logger';
+import { logger } from './_platform/logger';
 import { firstScreenDrawn } from './first-screen';
 import { afterNextFrame } from './frames';
 import { followShellChoice } from './static-shell';

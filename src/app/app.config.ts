@@ -9,9 +9,9 @@ import {
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideContentHttp } from './_platform/content-http';
-import { CONTENT_CLIENT_START } from './_services/content-client';
-import { logger } from './_services/logger';
-import { ReadStateService } from './_services/read-state.service';
+import { CONTENT_CLIENT_START } from './_services/content/content-client';
+import { logger } from './_platform/logger';
+import { ReadStateService } from './_services/content/read-state.service';
 import { routes } from './app.routes';
 import { afterFirstScreen } from './first-screen';
 import { IdlePreloading } from './idle-preloading';

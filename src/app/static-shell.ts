@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { logger } from './_services/logger';
+import { logger } from './_platform/logger';
 import { afterNextFrame } from './frames';
 
 /** What the static shell's script (assets/shell.js) offers the app. */

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor, HttpOptions, HttpResponse } from '@capacitor/core';
 import { environment } from '../../environments/environment';
-import { RestFailure, RestService } from '../_services/rest.service';
+import { RestFailure, RestService } from '../_services/content/rest.service';
 import { NativeHttp, provideContentHttp } from './content-http';
 import { STORE_PORT, StorePort } from './store.port';
 

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
-import { logger } from '../_services/logger';
+import { logger } from './logger';
 import { chooseAdapter } from './adapter';
 import { OWN_PLUGINS } from './native-facts';
 import { platformName } from './platform';

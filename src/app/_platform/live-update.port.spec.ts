@@ -1,5 +1,5 @@
 import { BundleInfo, CapacitorUpdaterPlugin, DownloadEvent, LatestVersion } from '@capgo/capacitor-updater';
-import { logger } from '../_services/logger';
+import { logger } from './logger';
 import { capgoLiveUpdate, LiveUpdateSettings } from './live-update.port';
 
 const SETTINGS: LiveUpdateSettings = { appId: '5f3a9c21', channel: 'Production', updateUrl: 'https://x.example/updates/', publicKey: 'PUBKEY' };

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { BundleInfo, CapacitorUpdater, CapacitorUpdaterPlugin, LatestVersion } from '@capgo/capacitor-updater';
-import { logger } from '../_services/logger';
+import { logger } from './logger';
 import { chooseAdapter } from './adapter';
 
 export interface LiveUpdateSettings {

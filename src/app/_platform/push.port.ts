@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { logger } from '../_services/logger';
+import { logger } from './logger';
 import { chooseAdapter } from './adapter';
 
 /** What the push service hands over when the device has been registered: `value` is the push token. */

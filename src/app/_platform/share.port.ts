@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Share } from '@capacitor/share';
-import { OverlaysService } from '../_services/overlays.service';
+import { OverlaysService } from '../_services/overlays/overlays.service';
 import { chooseAdapter } from './adapter';
 
 /** What the system share sheet is handed; unset parts stay empty. */

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
-import { logger } from '../_services/logger';
+import { logger } from './logger';
 import { chooseAdapter } from './adapter';
 
 /**

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { GoalRecord } from '../_services/goal.model';
+import { GoalRecord } from '../_services/goals/goal.model';
 import { GoalRowsDirective, GoalTick } from './goal-rows.directive';
 
 @Component({

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, effect, ElementRef, inject, input, output, Renderer2 } from '@angular/core';
-import { GoalRecord } from '../_services/goal.model';
+import { GoalRecord } from '../_services/goals/goal.model';
 
 /** A change of a goal's tick box: the goal and the box's change event. */
 export interface GoalTick {

@@ -2,11 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { STORE_PORT } from '../_platform/store.port';
-import { AnalyticsService } from '../_services/analytics.service';
-import { EventRecord } from '../_services/content.models';
-import { EventEmitterService } from '../_services/event-emitter.service';
-import { ReadStateService } from '../_services/read-state.service';
-import { RestFailure, RestService } from '../_services/rest.service';
+import { AnalyticsService } from '../_services/device/analytics.service';
+import { EventRecord } from '../_services/content/content.models';
+import { EventEmitterService } from '../_services/channels/event-emitter.service';
+import { ReadStateService } from '../_services/content/read-state.service';
+import { RestFailure, RestService } from '../_services/content/rest.service';
 import NewsPage from './news.page';
 import { eventRecord, MemoryStore, range, RecordedAnalytics, serverEvent, settle } from './news.testing';
 

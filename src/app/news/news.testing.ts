@@ -1,6 +1,6 @@
 import { StorePort } from '../_platform/store.port';
-import { decodeEvent, decodePage } from '../_services/content.decoders';
-import { EventRecord, PageRecord } from '../_services/content.models';
+import { decodeEvent, decodePage } from '../_services/content/content.decoders';
+import { EventRecord, PageRecord } from '../_services/content/content.models';
 
 /** Test support for the events screens and the badge: records, a store in memory, recorded analytics. */
 

@@ -13,15 +13,15 @@ import { MediaComponent } from '../_components/media/media.component';
 import { MomentPipe } from '../_pipes/moment.pipe';
 import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../_platform/browser.port';
-import { AnalyticsService } from '../_services/analytics.service';
-import { PageRecord } from '../_services/content.models';
-import { EventEmitterService } from '../_services/event-emitter.service';
-import { logger } from '../_services/logger';
-import { plainText } from '../_services/plain-text';
-import { RestService } from '../_services/rest.service';
-import { ShareService } from '../_services/share.service';
-import { StorageService } from '../_services/storage.service';
-import { storedRecordBySlug } from '../_services/stored-record';
+import { AnalyticsService } from '../_services/device/analytics.service';
+import { PageRecord } from '../_services/content/content.models';
+import { EventEmitterService } from '../_services/channels/event-emitter.service';
+import { logger } from '../_platform/logger';
+import { plainText } from '../_services/content/plain-text';
+import { RestService } from '../_services/content/rest.service';
+import { ShareService } from '../_services/device/share.service';
+import { StorageService } from '../_services/store/storage.service';
+import { storedRecordBySlug } from '../_services/store/stored-record';
 
 // The ionicons this screen shows by name; they come with its code.
 addIcons({ 'ellipsis-horizontal': ellipsisHorizontal });

@@ -8,13 +8,13 @@ import { chevronForward } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
-import { ContentClient } from '../_services/content-client';
-import { BannerRecord, ContentRecord } from '../_services/content.models';
-import { logger } from '../_services/logger';
-import { OverlaysService } from '../_services/overlays.service';
-import { PrioritySlug } from '../_services/priority-color';
-import { ReadStateService } from '../_services/read-state.service';
-import { StorageService } from '../_services/storage.service';
+import { ContentClient } from '../_services/content/content-client';
+import { BannerRecord, ContentRecord } from '../_services/content/content.models';
+import { logger } from '../_platform/logger';
+import { OverlaysService } from '../_services/overlays/overlays.service';
+import { PrioritySlug } from '../../theme/priority-color';
+import { ReadStateService } from '../_services/content/read-state.service';
+import { StorageService } from '../_services/store/storage.service';
 import { WheelComponent } from './wheel/wheel.component';
 
 // The ionicons this screen shows by name; they come with its code.
@@ -107,7 +107,7 @@ export class PrioritiesPage {
     event.stopPropagation();
     event.preventDefault();
     // Sharing, with its analytics, comes as a chunk of its own: the home is drawn without that code.
-    import('../_services/share.service').then(
+    import('../_services/device/share.service').then(
       ({ ShareService }) => this.injector.get(ShareService).share(item, type),
       (error: unknown) => logger.debug('Share not opened', error),
     );

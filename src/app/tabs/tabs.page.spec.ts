@@ -2,10 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { STORE_PORT } from '../_platform/store.port';
-import { decodeIds, decodeLiveCount } from '../_services/content.decoders';
-import { EventEmitterService } from '../_services/event-emitter.service';
-import { ReadStateService } from '../_services/read-state.service';
-import { RestFailure, RestService } from '../_services/rest.service';
+import { decodeIds, decodeLiveCount } from '../_services/content/content.decoders';
+import { EventEmitterService } from '../_services/channels/event-emitter.service';
+import { ReadStateService } from '../_services/content/read-state.service';
+import { RestFailure, RestService } from '../_services/content/rest.service';
 import { MemoryStore, settle } from '../news/news.testing';
 import { TabsPage } from './tabs.page';
 

@@ -6,9 +6,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from './ion-tabs.component';
-import { EventEmitterService } from '../_services/event-emitter.service';
-import { ReadStateService } from '../_services/read-state.service';
-import { focusHeadingAfterNavigation } from '../_services/screen-focus';
+import { EventEmitterService } from '../_services/channels/event-emitter.service';
+import { ReadStateService } from '../_services/content/read-state.service';
+import { focusHeadingAfterNavigation } from './screen-focus';
 
 /** The tab bar that frames every screen, with the events badge on the news tab. */
 @Component({

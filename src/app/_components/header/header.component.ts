@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
-import { ShareService } from '../../_services/share.service';
+import { ShareService } from '../../_services/device/share.service';
 import { capitalizeWords } from './capitalize-words';
 
 // The ionicons this screen shows by name; they come with its code.

@@ -1,4 +1,4 @@
-import { logger } from '../../_services/logger';
+import { logger } from '../../_platform/logger';
 
 /** Swiper's container element, once its code has been registered. */
 interface SwiperContainerElement extends HTMLElement {

@@ -1,7 +1,7 @@
 import { afterRenderEffect, ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../../_platform/browser.port';
 import { VIDEO_PLAYBACK_PORT } from '../../_platform/video-playback.port';
-import { logger } from '../../_services/logger';
+import { logger } from '../../_platform/logger';
 import { mendPlayerSemantics } from './player-accessibility';
 import { loadPlayer, YOUTUBE_PARAMS, youtubeWatchAddress } from './player-loader';
 

@@ -1,4 +1,4 @@
-import { decodeMediaList } from '../../_services/content.decoders';
+import { decodeMediaList } from '../../_services/content/content.decoders';
 import { hostedVideoIds, mediaLayout, mediaSlide } from './media-slides';
 
 describe('media slides', () => {

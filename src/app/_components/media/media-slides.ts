@@ -1,6 +1,6 @@
 import { isWebAddress } from '../../_pipes/sanitize-html';
-import { MediaItem } from '../../_services/content.models';
-import { choosePicture } from '../../_services/pictures';
+import { MediaItem } from '../../_services/content/content.models';
+import { choosePicture } from '../../_services/content/pictures';
 
 export type MediaLayout = 'single' | 'carousel';
 

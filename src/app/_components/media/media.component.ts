@@ -15,11 +15,11 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../../_platform/browser.port';
 import { HOSTED_VIDEO_PORT } from '../../_platform/hosted-video.port';
-import { AnalyticsService } from '../../_services/analytics.service';
-import { ContentRecord, MediaItem } from '../../_services/content.models';
-import { EventEmitterService } from '../../_services/event-emitter.service';
-import { logger } from '../../_services/logger';
-import { featuredPicture } from '../../_services/pictures';
+import { AnalyticsService } from '../../_services/device/analytics.service';
+import { ContentRecord, MediaItem } from '../../_services/content/content.models';
+import { EventEmitterService } from '../../_services/channels/event-emitter.service';
+import { logger } from '../../_platform/logger';
+import { featuredPicture } from '../../_services/content/pictures';
 import { isWebAddress } from '../../_pipes/sanitize-html';
 import { startCarousel } from './carousel';
 import { MediaPlayerComponent } from './media-player.component';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { EventEmitterService } from '../event-emitter.service';
+import { EventEmitterService } from '../channels/event-emitter.service';
 import { DeployPage } from './deploy.page';
 
 describe('DeployPage', () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DeployProgress, EventEmitterService } from '../event-emitter.service';
+import { DeployProgress, EventEmitterService } from '../channels/event-emitter.service';
 import { DEPLOY_DIALOG_ID } from './deploy-dialog-id';
 
 /** The id under which the live-update dialog is opened, so that it closes itself and no other overlay. */

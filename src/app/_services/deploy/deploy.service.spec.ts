@@ -3,8 +3,8 @@ import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { LIVE_UPDATE_PORT, LiveUpdateOffer, LiveUpdatePort, LiveUpdateSettings, ProgressReport } from '../../_platform/live-update.port';
-import { EventEmitterService } from '../event-emitter.service';
-import { logger } from '../logger';
+import { EventEmitterService } from '../channels/event-emitter.service';
+import { logger } from '../../_platform/logger';
 import { DeployService } from './deploy.service';
 
 type Step = { report: number } | { fail: string };

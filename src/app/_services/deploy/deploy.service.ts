@@ -3,9 +3,9 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { LIVE_UPDATE_PORT, LiveUpdateOffer } from '../../_platform/live-update.port';
-import { EventEmitterService } from '../event-emitter.service';
-import { logger } from '../logger';
-import { OverlaysService } from '../overlays.service';
+import { EventEmitterService } from '../channels/event-emitter.service';
+import { logger } from '../../_platform/logger';
+import { OverlaysService } from '../overlays/overlays.service';
 import { DEPLOY_DIALOG_ID } from './deploy-dialog-id';
 
 /** Live update: at start, installs a newer build from the live-update service and reloads into it. */

@@ -11,11 +11,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, trashOutline } from 'ionicons/icons';
 import { capitalizeWords } from '../../_components/header/capitalize-words';
-import { GoalRecord, GoalType } from '../../_services/goal.model';
-import { goalFailureMessage } from '../../_services/goal-failure';
-import { GoalNotFound, GoalsService } from '../../_services/goals.service';
-import { logger } from '../../_services/logger';
-import { priorityColor } from '../../_services/priority-color';
+import { GoalRecord, GoalType } from '../../_services/goals/goal.model';
+import { goalFailureMessage } from '../../_services/goals/goal-failure';
+import { GoalNotFound, GoalsService } from '../../_services/goals/goals.service';
+import { logger } from '../../_platform/logger';
+import { priorityColor } from '../../../theme/priority-color';
 import { GoalFormComponent } from '../../priorities/goal/form/goal-form.component';
 
 // The ionicons this screen shows by name; they come with its code.

@@ -5,11 +5,11 @@ import { CALENDAR_PORT, CalendarEntry } from '../../_platform/calendar.port';
 import { NAVIGATOR_PORT } from '../../_platform/navigator.port';
 import { SHARE_PORT, ShareRequest } from '../../_platform/share.port';
 import { STORE_PORT } from '../../_platform/store.port';
-import { AnalyticsService } from '../../_services/analytics.service';
-import { decodeEvents } from '../../_services/content.decoders';
-import { EventEmitterService } from '../../_services/event-emitter.service';
-import { RestFailure, RestService } from '../../_services/rest.service';
-import { StorageService } from '../../_services/storage.service';
+import { AnalyticsService } from '../../_services/device/analytics.service';
+import { decodeEvents } from '../../_services/content/content.decoders';
+import { EventEmitterService } from '../../_services/channels/event-emitter.service';
+import { RestFailure, RestService } from '../../_services/content/rest.service';
+import { StorageService } from '../../_services/store/storage.service';
 import { MemoryStore, RecordedAnalytics, serverEvent, settle } from '../news.testing';
 import DetailPage from './detail.page';
 

@@ -1,5 +1,5 @@
-import { decodeBanners } from '../../_services/content.decoders';
-import { BannerRecord } from '../../_services/content.models';
+import { decodeBanners } from '../../_services/content/content.decoders';
+import { BannerRecord } from '../../_services/content/content.models';
 import { bannerLink } from './banner-link';
 
 const banner = (links: Record<string, string | undefined>): BannerRecord =>

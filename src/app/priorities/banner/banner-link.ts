@@ -1,4 +1,4 @@
-import { BannerRecord } from '../../_services/content.models';
+import { BannerRecord } from '../../_services/content/content.models';
 
 /** Languages tried after the device's own, in order. */
 const FALLBACK_LANGUAGES = ['es', 'en'];

@@ -3,8 +3,8 @@ import { provideRouter, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BROWSER_PORT } from '../../_platform/browser.port';
 import { LANGUAGE_PORT } from '../../_platform/language.port';
-import { decodeBanners } from '../../_services/content.decoders';
-import { BannerRecord } from '../../_services/content.models';
+import { decodeBanners } from '../../_services/content/content.decoders';
+import { BannerRecord } from '../../_services/content/content.models';
 import { BannerPage } from './banner.page';
 
 const banner = (type: string, links: Record<string, string>, extra: Record<string, unknown> = {}): BannerRecord =>

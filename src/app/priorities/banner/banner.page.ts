@@ -18,8 +18,8 @@ import { BROWSER_PORT } from '../../_platform/browser.port';
 import { LANGUAGE_PORT } from '../../_platform/language.port';
 import { isWebAddress } from '../../_pipes/sanitize-html';
 import { SafePipe } from '../../_pipes/safe.pipe';
-import { BannerRecord } from '../../_services/content.models';
-import { logger } from '../../_services/logger';
+import { BannerRecord } from '../../_services/content/content.models';
+import { logger } from '../../_platform/logger';
 import { bannerLink } from './banner-link';
 
 /** One banner as the dialog shows it. */

@@ -7,7 +7,7 @@ import { chevronForward } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { BROWSER_PORT } from '../../_platform/browser.port';
-import { logger } from '../../_services/logger';
+import { logger } from '../../_platform/logger';
 import { VISION } from '../plan-content';
 
 // The ionicons this screen shows by name; they come with its code.

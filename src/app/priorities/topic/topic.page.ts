@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { HeaderComponent } from '../../_components/header/header.component';
-import { priorityColor } from '../../_services/priority-color';
+import { priorityColor } from '../../../theme/priority-color';
 import { priorityContent } from '../plan-content';
 
 /** One priority of the plan: its picture, statement and five plans, and the way to set a goal under it. */

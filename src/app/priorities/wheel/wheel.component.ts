@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { PrioritySlug } from '../../_services/priority-color';
+import { PrioritySlug } from '../../../theme/priority-color';
 import { PLAN_MOTTO, PRIORITIES } from '../plan-content';
 import {
   BAND_MIDDLE,

@@ -14,8 +14,8 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { RadioGroupDirective } from '../../../_components/radio-group/radio-group.directive';
-import { GoalType } from '../../../_services/goal.model';
-import { priorityColor } from '../../../_services/priority-color';
+import { GoalType } from '../../../_services/goals/goal.model';
+import { priorityColor } from '../../../../theme/priority-color';
 import { priorityContent } from '../../plan-content';
 
 /** Delay of the first fitting of the description field, once the form is on screen. */

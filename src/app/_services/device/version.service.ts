@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { BROWSER_PORT } from '../_platform/browser.port';
-import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
-import { VersionRecord } from './content.models';
-import { logger } from './logger';
-import { OverlaysService } from './overlays.service';
-import { RestService } from './rest.service';
+import { BROWSER_PORT } from '../../_platform/browser.port';
+import { DEVICE_INFO_PORT } from '../../_platform/device-info.port';
+import { VersionRecord } from '../content/content.models';
+import { logger } from '../../_platform/logger';
+import { OverlaysService } from '../overlays/overlays.service';
+import { RestService } from '../content/rest.service';
 import { isStoreAddress } from './store-address';
 import { compareVersion } from './version-compare';
 

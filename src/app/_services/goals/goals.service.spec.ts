@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { STORE_PORT, StorePort } from '../_platform/store.port';
+import { STORE_PORT, StorePort } from '../../_platform/store.port';
 import { GoalRecord } from './goal.model';
 import { GoalListNotWritten, GoalNotFound, GoalsService } from './goals.service';
 

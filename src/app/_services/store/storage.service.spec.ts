@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { STORE_PORT, StorePort } from '../_platform/store.port';
+import { STORE_PORT, StorePort } from '../../_platform/store.port';
 import { StorageService } from './storage.service';
 
 /** A platform store whose operations complete after the delays given, in any order. */

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { STORE_PORT } from '../_platform/store.port';
+import { STORE_PORT } from '../../_platform/store.port';
 import { ReadValues, readerFor, StoredValues, StoreKey } from './storage-keys';
 
 /**

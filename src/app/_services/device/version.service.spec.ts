@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { BROWSER_PORT } from '../_platform/browser.port';
-import { DEVICE_INFO_PORT, DeviceInfoPort } from '../_platform/device-info.port';
-import { PlatformName } from '../_platform/platform';
-import { decodeVersions } from './content.decoders';
-import { VersionRecord } from './content.models';
-import { logger } from './logger';
-import { RestService } from './rest.service';
+import { BROWSER_PORT } from '../../_platform/browser.port';
+import { DEVICE_INFO_PORT, DeviceInfoPort } from '../../_platform/device-info.port';
+import { PlatformName } from '../../_platform/platform';
+import { decodeVersions } from '../content/content.decoders';
+import { VersionRecord } from '../content/content.models';
+import { logger } from '../../_platform/logger';
+import { RestService } from '../content/rest.service';
 import { compareVersion } from './version-compare';
 import { NEW_VERSION_MESSAGE, VersionService } from './version.service';
 

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { GoalRecord, GoalType } from './goal.model';
 import { DecodedGoalList, decodeGoalList, decodeKeptAside, goalRecord } from './goal-list.codec';
-import { StorageService } from './storage.service';
-import { damagedGoalsKey, goalsKey } from './storage-keys';
+import { StorageService } from '../store/storage.service';
+import { damagedGoalsKey, goalsKey } from '../store/storage-keys';
 
 /** What a form gives for a goal. */
 export interface GoalForm {

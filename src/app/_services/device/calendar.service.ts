@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { readDate } from '../_pipes/dates';
-import { CALENDAR_PORT, CalendarEntry } from '../_platform/calendar.port';
-import { EventRecord } from './content.models';
-import { logger } from './logger';
-import { plainText } from './plain-text';
+import { readDate } from '../../_pipes/dates';
+import { CALENDAR_PORT, CalendarEntry } from '../../_platform/calendar.port';
+import { EventRecord } from '../content/content.models';
+import { logger } from '../../_platform/logger';
+import { plainText } from '../content/plain-text';
 
 /** Reminders of every entry, in minutes before its start. */
 export const REMINDERS_BEFORE = [5, 60];

@@ -1,10 +1,10 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { decodeBanners, decodeEvents, decodeIds, decodeLiveCount, decodePages, decodeVersions } from './content.decoders';
 import { BannerRecord, EventRecord, PageRecord, ServerErrorBody, VersionRecord } from './content.models';
-import { StorageService } from './storage.service';
+import { StorageService } from '../store/storage.service';
 
 /** The collections the app reads records of, with the record each holds. */
 interface Collections {

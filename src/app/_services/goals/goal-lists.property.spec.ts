@@ -1,9 +1,9 @@
 import { Injector } from '@angular/core';
 import fc from 'fast-check';
-import { STORE_PORT, StorePort } from '../_platform/store.port';
+import { STORE_PORT, StorePort } from '../../_platform/store.port';
 import { GoalRecord, GoalType } from './goal.model';
 import { GoalListNotWritten, GoalNotFound, GoalsService } from './goals.service';
-import { StorageService } from './storage.service';
+import { StorageService } from '../store/storage.service';
 
 /**
  * Model-based test of the goal lists: random sequences of adds, ticks, edits and deletes (double taps among

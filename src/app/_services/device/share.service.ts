@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { SHARE_PORT, ShareRequest } from '../_platform/share.port';
+import { environment } from '../../../environments/environment';
+import { SHARE_PORT, ShareRequest } from '../../_platform/share.port';
 import { AnalyticsService } from './analytics.service';
-import { ContentRecord } from './content.models';
-import { logger } from './logger';
+import { ContentRecord } from '../content/content.models';
+import { logger } from '../../_platform/logger';
 
 export const APP_SHARE_TITLE = '¿Conoces la aplicación del Calverra? Obtenla aquí:';
 export const APP_SHARE_HEADING = 'Comparte la aplicación:';

@@ -1,8 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { ContentClient } from './content-client';
-import { logger } from './logger';
-import { StorageService } from './storage.service';
-import { usShortDate } from './us-short-date';
+import { logger } from '../../_platform/logger';
+import { StorageService } from '../store/storage.service';
+import { usShortDate } from '../store/us-short-date';
 
 /**
  * The read state of the events, and the only reader and writer of its three keys: "first_open" (the date of

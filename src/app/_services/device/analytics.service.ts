@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { AnalyticsParams, ANALYTICS_PORT } from '../_platform/analytics.port';
-import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
-import { logger } from './logger';
+import { AnalyticsParams, ANALYTICS_PORT } from '../../_platform/analytics.port';
+import { DEVICE_INFO_PORT } from '../../_platform/device-info.port';
+import { logger } from '../../_platform/logger';
 
 /** Screen names, user properties and events, handed to the analytics client without waiting. */
 @Injectable({ providedIn: 'root' })

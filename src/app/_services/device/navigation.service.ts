@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { NAVIGATOR_PORT } from '../_platform/navigator.port';
-import { logger } from './logger';
+import { NAVIGATOR_PORT } from '../../_platform/navigator.port';
+import { logger } from '../../_platform/logger';
 
 /** Opens a place in a navigation app chosen by the user. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { BrowserPort } from '../_platform/browser.port';
-import { AppLauncherLike, chooserNavigator, mapsWebAddress, NAVIGATOR_PORT, navigationApps } from '../_platform/navigator.port';
-import { logger } from './logger';
+import { BrowserPort } from '../../_platform/browser.port';
+import { AppLauncherLike, chooserNavigator, mapsWebAddress, NAVIGATOR_PORT, navigationApps } from '../../_platform/navigator.port';
+import { logger } from '../../_platform/logger';
 import { NavigationService } from './navigation.service';
 
 describe('NavigationService', () => {

@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { ANALYTICS_PORT, AnalyticsPort } from '../_platform/analytics.port';
-import { BADGE_PORT } from '../_platform/badge.port';
-import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
-import { firebasePush, MessagingPlugin, PUSH_PORT, PushMessageData, PushPermission, PushPort, PushRegistration } from '../_platform/push.port';
-import { STORE_PORT, StorePort } from '../_platform/store.port';
+import { ANALYTICS_PORT, AnalyticsPort } from '../../_platform/analytics.port';
+import { BADGE_PORT } from '../../_platform/badge.port';
+import { DEVICE_INFO_PORT } from '../../_platform/device-info.port';
+import { firebasePush, MessagingPlugin, PUSH_PORT, PushMessageData, PushPermission, PushPort, PushRegistration } from '../../_platform/push.port';
+import { STORE_PORT, StorePort } from '../../_platform/store.port';
 import { FcmService } from './fcm.service';
-import { logger } from './logger';
-import { StorageService } from './storage.service';
+import { logger } from '../../_platform/logger';
+import { StorageService } from '../store/storage.service';
 
 @Component({ template: 'screen', changeDetection: ChangeDetectionStrategy.OnPush })
 class ScreenStub {}

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../../environments/environment';
-import { STORE_PORT, StorePort } from '../_platform/store.port';
-import { serverEvent } from '../news/news.testing';
+import { environment } from '../../../environments/environment';
+import { STORE_PORT, StorePort } from '../../_platform/store.port';
+import { serverEvent } from '../../news/news.testing';
 import { RestFailure, RestService } from './rest.service';
 
 const BASE = environment.SERVER_URL;

@@ -1,6 +1,6 @@
-import { BannerRecord, EventRecord, PageRecord, ServerRecord } from './content.models';
-import { decodeIds } from './event-ids.codec';
-import { GoalRecord } from './goal.model';
+import { BannerRecord, EventRecord, PageRecord, ServerRecord } from '../content/content.models';
+import { decodeIds } from '../content/event-ids.codec';
+import { GoalRecord } from '../goals/goal.model';
 
 /** Every key the app keeps in the device's store, with the type of the value written. */
 export interface StoredValues {
@@ -62,9 +62,9 @@ const READERS: { [K in 'first_open' | 'opened_event' | 'closed_events' | 'token'
 
 /** Keys holding the server's records: their decoders come with the content client's code, on the first read. */
 const RECORD_READERS: { [K in 'events' | 'banners' | 'pages']: () => Promise<Reader<K>> } = {
-  events: () => import('./content.decoders').then(({ decodeEvents }) => decodeEvents),
-  banners: () => import('./content.decoders').then(({ decodeBanners }) => decodeBanners),
-  pages: () => import('./content.decoders').then(({ decodePages }) => decodePages),
+  events: () => import('../content/content.decoders').then(({ decodeEvents }) => decodeEvents),
+  banners: () => import('../content/content.decoders').then(({ decodeBanners }) => decodeBanners),
+  pages: () => import('../content/content.decoders').then(({ decodePages }) => decodePages),
 };
 
 /** The decoder of a key's stored value. */

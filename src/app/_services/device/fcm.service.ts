@@ -1,13 +1,13 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ToastButton } from '@ionic/angular';
-import { BADGE_PORT } from '../_platform/badge.port';
-import { PUSH_PORT, PushMessageData, PushRegistration } from '../_platform/push.port';
+import { BADGE_PORT } from '../../_platform/badge.port';
+import { PUSH_PORT, PushMessageData, PushRegistration } from '../../_platform/push.port';
 import { AnalyticsService } from './analytics.service';
 import { inAppRoute } from './in-app-route';
-import { logger } from './logger';
-import { OverlaysService } from './overlays.service';
-import { StorageService } from './storage.service';
+import { logger } from '../../_platform/logger';
+import { OverlaysService } from '../overlays/overlays.service';
+import { StorageService } from '../store/storage.service';
 
 /** The topics every device takes; "3.1.2" is a fixed name, not the app's version. */
 export const PUSH_TOPICS = ['3.1.2', 'all'] as const;
