@@ -6,9 +6,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { CONTRAST_PORT } from './_platform/contrast.port';
 import { logger } from './_platform/logger';
-import { firstScreenDrawn } from './first-screen';
-import { afterNextFrame } from './frames';
-import { followShellChoice } from './static-shell';
+import { firstScreenDrawn } from './start/first-screen';
+import { afterNextFrame } from './start/scheduling';
+import { followShellChoice } from './start/static-shell';
 
 @Component({
   selector: 'app-root',
@@ -46,7 +46,7 @@ export class AppComponent {
   initializeApp(): void {
     Promise.all([this.platform.ready(), this.firstScreen])
       .then(() => afterNextFrame())
-      .then(() => import('./start-up'))
+      .then(() => import('./start/start-up'))
       .then(({ startUp }) => startUp(this.injector))
       .catch((error: unknown) => logger.error('Start-up sequence not run', error));
   }

@@ -13,9 +13,9 @@ import { CONTENT_CLIENT_START } from './_services/content/content-client';
 import { logger } from './_platform/logger';
 import { ReadStateService } from './_services/content/read-state.service';
 import { routes } from './app.routes';
-import { afterFirstScreen } from './first-screen';
-import { IdlePreloading } from './idle-preloading';
-import { provideIonic } from './ionic.providers';
+import { afterFirstScreen } from './start/first-screen';
+import { IdlePreloading } from './start/idle-preloading';
+import { provideIonic } from './ionic-copies/ionic.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -14,7 +14,7 @@ import { OverlaysService } from '../_services/overlays/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../../theme/priority-color';
 import { PRIORITIES } from '../priorities/plan-content';
 import { GoalPage, goalDialogTitle } from './goal/goal.page';
-import { afterFrames } from '../frames';
+import { afterFrames } from '../start/scheduling';
 import { GoalRowsDirective } from './goal-rows.directive';
 
 /** Goals drawn at once: more than a screenful. */

@@ -20,7 +20,7 @@ import { RestFailure, RestService } from '../_services/content/rest.service';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { StorageService } from '../_services/store/storage.service';
 import { storedEvent } from '../_services/store/storage-keys';
-import { afterFrames } from '../frames';
+import { afterFrames } from '../start/scheduling';
 import { LiveMarkComponent } from './live-mark.component';
 
 /** Records the server sends per page. */

@@ -1,14 +1,14 @@
 import { Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { DEEP_LINKS_PORT } from './_platform/deep-links.port';
-import { SYSTEM_UI_PORT } from './_platform/system-ui.port';
-import { TEXT_SIZE_PORT } from './_platform/text-size.port';
-import { DeployService } from './_services/deploy/deploy.service';
-import { FcmService } from './_services/device/fcm.service';
-import { logger } from './_platform/logger';
-import { VersionService } from './_services/device/version.service';
+import { DEEP_LINKS_PORT } from '../_platform/deep-links.port';
+import { SYSTEM_UI_PORT } from '../_platform/system-ui.port';
+import { TEXT_SIZE_PORT } from '../_platform/text-size.port';
+import { DeployService } from '../_services/deploy/deploy.service';
+import { FcmService } from '../_services/device/fcm.service';
+import { logger } from '../_platform/logger';
+import { VersionService } from '../_services/device/version.service';
 import { deepLinkRoute } from './deep-link';
-import { STATUS_BAR_COLOR } from '../theme/native-colors';
+import { STATUS_BAR_COLOR } from '../../theme/native-colors';
 
 /**
  * The start-up sequence with the services it starts: push, live update and the store version check. It

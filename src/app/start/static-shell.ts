@@ -1,6 +1,6 @@
 import { Router } from '@angular/router';
-import { logger } from './_platform/logger';
-import { afterNextFrame } from './frames';
+import { logger } from '../_platform/logger';
+import { afterNextFrame } from './scheduling';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
 interface StaticShell {
