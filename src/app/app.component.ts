@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { CONTRAST_PORT } from './_platform/contrast.port';
 import { logger } from './_platform/logger';
-import { firstScreenDrawn } from './start/first-screen';
-import { afterNextFrame } from './start/scheduling';
-import { followShellChoice } from './start/static-shell';
+import { afterNextFrame, firstScreenDrawn } from './start/scheduling';
+import { handOverStaticShell } from './start/static-shell';
 
 @Component({
   selector: 'app-root',
@@ -27,8 +25,7 @@ export class AppComponent {
   constructor() {
     this.followSystemContrast();
     this.initializeApp();
-    this.removeStaticShellOnFirstScreen();
-    this.firstScreen.then(() => followShellChoice(this.router)).catch((error: unknown) => logger.debug('Start shell not followed', error));
+    handOverStaticShell(this.router, this.firstScreen);
   }
 
   /** Where the web view does not report the system's contrast setting, the app's look follows it from the start. */
@@ -39,7 +36,7 @@ export class AppComponent {
   }
 
   /**
-   * The start-up sequence (start-up.ts) runs once the platform is ready and the first screen has been
+   * The start-up sequence (start/start-up.ts) runs once the platform is ready and the first screen has been
    * drawn and shown, in a task after that frame: the first screen waits neither for it nor for the code of
    * push, live update and version check, and a first tap is answered before it.
    */
@@ -49,25 +46,5 @@ export class AppComponent {
       .then(() => import('./start/start-up'))
       .then(({ startUp }) => startUp(this.injector))
       .catch((error: unknown) => logger.error('Start-up sequence not run', error));
-  }
-
-  /**
-   * The static shell of index.html covers the start; it goes once the first screen has been drawn. An address
-   * that names no screen, opened at start, leaves nothing on show to stay on: the app opens its home instead.
-   */
-  private removeStaticShellOnFirstScreen(): void {
-    this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
-      requestAnimationFrame(() => document.getElementById('app-shell')?.remove());
-    });
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
-        take(1),
-        filter((event) => event instanceof NavigationError),
-      )
-      .subscribe((event) => {
-        logger.debug('Start address matches no screen; opening the home', event.url);
-        this.router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
-      });
   }
 }

@@ -13,7 +13,7 @@ import { CONTENT_CLIENT_START } from './_services/content/content-client';
 import { logger } from './_platform/logger';
 import { ReadStateService } from './_services/content/read-state.service';
 import { routes } from './app.routes';
-import { afterFirstScreen } from './start/first-screen';
+import { afterFirstScreen } from './start/scheduling';
 import { IdlePreloading } from './start/idle-preloading';
 import { provideIonic } from './ionic-copies/ionic.providers';
 

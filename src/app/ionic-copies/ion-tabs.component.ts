@@ -4,10 +4,15 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
+/** The Ionic release whose `IonTabs` (@ionic/angular/ion-tabs) this copies. */
+export const ION_TABS_MIRROR = '9.0.5';
+
 /**
- * Ionic's routed tabs, declared here with per-component imports. Ionic's own standalone `IonTabs` imports
- * the module of every component proxy, which drags each component any lazy screen uses into the first
- * download; this one keeps them in their screens' chunks.
+ * Ionic's routed tabs, as `IonTabs` of Ionic 9.0.5 declares them, here with per-component imports and
+ * without the tabs that hold their own content (`ion-tab`), which the app does not use. Ionic's own
+ * standalone `IonTabs` imports the module of every component proxy, which drags each component any lazy
+ * screen uses into the first download; this one keeps them in their screens' chunks. ionic-copies.spec.ts
+ * fails when Ionic's own changes.
  */
 @Component({
   // The framework's own element name: Ionic's tab bar and styles look for it.
@@ -25,7 +30,10 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     :host {
       display: flex;
       position: absolute;
-      inset: 0;
+      top: 0;
+      left: 0;
+      right: 0;
+      bottom: 0;
       flex-direction: column;
       width: 100%;
       height: 100%;

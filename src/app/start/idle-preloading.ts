@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { from, Observable, switchMap } from 'rxjs';
+import { whenIdle } from './scheduling';
 
 /**
  * Prepares every lazy screen in the background, once the first screen has been drawn and the browser is
@@ -14,12 +15,4 @@ export class IdlePreloading implements PreloadingStrategy {
     this.idle ??= whenIdle();
     return from(this.idle).pipe(switchMap(() => load()));
   }
-}
-
-/** Settles when the browser is idle, or after two seconds at the latest. */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 500);
-  });
 }

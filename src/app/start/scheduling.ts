@@ -1,3 +1,13 @@
+import { afterNextRender, inject, Injector } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
+/**
+ * When deferred work runs, in the start and in screens that draw in steps: after frames, when the browser is
+ * idle, and after the first screen has been drawn. Work that the screen on show does not need waits here, so
+ * that it does not hold up what is painted and what answers the user's first taps.
+ */
+
 /**
  * Runs `task` in a task of its own once `frames` frames have begun (0: in the next task), so that what the
  * page shows now is painted first and input arriving meanwhile is answered first; gives its cancel.
@@ -19,4 +29,28 @@ export function afterFrames(frames: number, task: () => void): () => void {
 /** Settles in a task after the next frame: work started then comes after what that frame shows. */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => afterFrames(1, resolve));
+}
+
+/** Settles when the browser is idle, or after two seconds at the latest. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 500);
+  });
+}
+
+/** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
+export async function firstScreenDrawn(router: Router, injector: Injector): Promise<void> {
+  const ended = (event: unknown) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
+  if (!router.navigated) await firstValueFrom(router.events.pipe(filter(ended)));
+  await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector }));
+}
+
+/**
+ * Settles once the first screen has been drawn and the browser is idle: work that the first screen does
+ * not show waits for it, so that it does not hold up that screen.
+ */
+export async function afterFirstScreen(): Promise<void> {
+  await firstScreenDrawn(inject(Router), inject(Injector));
+  await whenIdle();
 }

@@ -1,4 +1,5 @@
-import { Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { logger } from '../_platform/logger';
 import { afterNextFrame } from './scheduling';
 
@@ -9,10 +10,33 @@ interface StaticShell {
 }
 
 /**
+ * The static shell of index.html covers the start; it hands over to the app once the first screen is up.
+ * It goes in the frame after the first navigation has ended, and a tap on it made meanwhile is carried out
+ * once the first screen has been drawn. An address that names no screen, opened at start, leaves nothing on
+ * show to stay on: the app opens its home instead.
+ */
+export function handOverStaticShell(router: Router, firstScreen: Promise<void>): void {
+  router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
+    requestAnimationFrame(() => document.getElementById('app-shell')?.remove());
+  });
+  router.events
+    .pipe(
+      filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+      take(1),
+      filter((event) => event instanceof NavigationError),
+    )
+    .subscribe((event) => {
+      logger.debug('Start address matches no screen; opening the home', event.url);
+      router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
+    });
+  firstScreen.then(() => followShellChoice(router)).catch((error: unknown) => logger.debug('Start shell not followed', error));
+}
+
+/**
  * Opens the screen that a tap on the static shell chose while the app was starting. The shell answers taps
  * from its first paint; the app carries them out once its first screen is up, so that the home stays below.
  */
-export function followShellChoice(router: Router): void {
+function followShellChoice(router: Router): void {
   const shell = (globalThis as { appShell?: StaticShell }).appShell;
   shell?.onChoice((route) => {
     if (typeof route !== 'string' || !route.startsWith('/')) return;
