@@ -72,7 +72,22 @@ const usDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear(
 // ------------------------------------------------------------------ what the replies must hold
 
 const isText = (v: unknown) => typeof v === 'string';
-const ENTITY = /&(#\d+|#x[0-9a-f]+|[a-z]+);/i;
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+/**
+ * The text of a rendered title as the app reads it: markup dropped, entities decoded, and the typographic
+ * quotes that WordPress puts in place of typed ones read as typed.
+ */
+function titleText(rendered: string): string {
+  return rendered
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (entity, name: string) =>
+      name[0] === '#' ? String.fromCodePoint(Number(name[1]!.toLowerCase() === 'x' ? `0${name.slice(1)}` : name.slice(1))) : (NAMED[name.toLowerCase()] ?? entity),
+    )
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/[\u201c\u201d]/g, '"')
+    .trim();
+}
 
 function wpError(reply: Reply, status: number, code?: string): void {
   assert.equal(reply.status, status, reply.text.slice(0, 300));
@@ -89,14 +104,13 @@ function ok(reply: Reply): Json {
   return reply.json;
 }
 
-/** The common record fields: id, slug, link, plain-text title. */
+/** The common record fields: id, slug, link, a title with text. */
 function record(r: Json): void {
   assert.equal(typeof r.id, 'number');
   assert.ok(Number.isInteger(r.id));
   assert.ok(isText(r.slug) && r.slug);
   assert.ok(isText(r.link) && r.link.startsWith(base), `link ${r.link} under ${base}`);
-  assert.ok(isText(r.title?.rendered));
-  assert.doesNotMatch(r.title.rendered, ENTITY, `title "${r.title.rendered}" is plain text`);
+  assert.ok(isText(r.title?.rendered) && titleText(r.title.rendered), `${r.slug}: a title`);
   assert.ok(r.acf && typeof r.acf === 'object' && !Array.isArray(r.acf), 'acf object');
 }
 
@@ -232,12 +246,14 @@ const lists: Case[] = [
     },
   },
   {
-    name: 'titles come as plain text, as written',
+    name: 'titles come as HTML whose text is the title as written',
     async run() {
       const [camp] = ok(await send(item('events', 'childrens-summer-camp')));
-      assert.equal(camp.title.rendered, "Children's Summer Camp");
+      assert.equal(titleText(camp.title.rendered), "Children's Summer Camp");
       const [live] = ok(await send(item('events', 'regional-assembly-live')));
-      assert.equal(live.title.rendered, 'Regional Assembly – Live Stream');
+      assert.equal(titleText(live.title.rendered), 'Regional Assembly – Live Stream');
+      const [about] = ok(await send(item('pages', 'acerca-de')));
+      assert.doesNotMatch(about.title.rendered, /<(?!\/?(em|strong|b|i)>)/, 'no markup but inline emphasis');
     },
   },
   {
@@ -252,7 +268,7 @@ const lists: Case[] = [
     async run() {
       const [about] = ok(await send(item('pages', 'acerca-de')));
       page(about);
-      assert.equal(about.title.rendered, 'Acerca de nosotros');
+      assert.equal(titleText(about.title.rendered), 'Acerca de nosotros');
       assert.equal(about.acf.subtitle, 'Who we are');
       assert.equal(about.acf.url, '');
       assert.equal(about.acf.media, false);

@@ -8,8 +8,8 @@ import { test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
 import { php } from '../../scripts/wordpress.mjs';
 
-function read(fields: Record<string, unknown>, routes: string[]) {
-  return JSON.parse(php('acf-check.php', [JSON.stringify({ fields, routes })])) as Record<string, Record<string, unknown>>;
+function read(fields: Record<string, unknown>, routes: string[], more: Record<string, unknown> = {}) {
+  return JSON.parse(php('acf-check.php', [JSON.stringify({ fields, routes, ...more })])) as Record<string, any>;
 }
 
 test('fields kept by Advanced Custom Fields are read from it, the others from the post', () => {
@@ -31,4 +31,29 @@ test('an empty gallery or unset text from Advanced Custom Fields reads as the ap
   assert.equal(out[events]!['media'], false);
   assert.equal(out[events]!['url'], '');
   assert.equal(out[events]!['time'], '');
+});
+
+test('its own REST writes keep working: fields it keeps go to it in its form, the others are cleaned here', () => {
+  const rows = [{ acf_fc_layout: 'picture', picture: 7001 }];
+  const out = read({ fecha: '20260311', media: rows }, [], {
+    writes: [
+      { path: '/wp/v2/events/1101', body: { acf: { fecha: '20260311', media: rows, address: ' <b>Lake Hall</b> 2 ', latitude: '44,1' } } },
+      { path: '/wp/v2/events/1101', body: { acf: { latitude: 'north' } } },
+    ],
+    meta: [1101, ['fecha', 'address', 'latitude']],
+  });
+  assert.equal(out['_writes'][0].status, 200, JSON.stringify(out['_writes'][0].data).slice(0, 300));
+  assert.deepEqual(out['_written'].map((w: unknown[]) => w[0]), ['fecha', 'media'], 'what it keeps reaches update_field');
+  assert.deepEqual(out['_meta'], { fecha: '20260311', address: 'Lake Hall 2', latitude: '44.1' }, 'its date form is kept; the plugin\'s own fields are cleaned');
+  assert.equal(out['_writes'][1].status, 400);
+  assert.match(out['_writes'][1].data.data.params.acf, /latitude must be a decimal number/);
+  php('control.php', [JSON.stringify({ reset: true })]);
+});
+
+test('requests made inside PHP use their own filters, not those of the address being answered', () => {
+  const hidden = '/wp/v2/events?filter[meta_key]=is_live&filter[meta_value]=1';
+  const android = '/wp/v2/versions?filter[meta_key]=type&filter[meta_value]=android&filter[orderby]=id&order=asc&per_page=1';
+  const out = read({}, [hidden, android]);
+  assert.equal(out[hidden], null, 'a filter on a field that is not public matches nothing');
+  assert.match(out[android].link, /^https:\/\/play\.google\.com\//, 'the oldest Android version');
 });

@@ -68,7 +68,7 @@ describe('the event editor box', () => {
       ['solvane_fields[media][2][type]', 'brightcove'],
       ['solvane_fields[media][2][url]', '1752604059001-5741937400001'],
     ]);
-    assert.equal(event.title.rendered, 'Fe & obra: "Día"');
+    assert.equal(event.title.rendered, 'Fe &#038; obra: &#8220;Día&#8221;', 'the title as WordPress renders it');
     const { media, ...acf } = event.acf;
     assert.deepEqual(acf, {
       fecha: '2026-03-05', is_live: true, fecha_event: 'Friday, March 5', time: '18:30', from_date: '2026-03-05T18:30:00', to_date: '',
@@ -87,6 +87,28 @@ describe('the event editor box', () => {
     assert.equal(event.acf.media, false);
     const [opened] = await (await fetch(`${base}wp-json/wp/v2/events?slug=contract-box-protected&password=cedar-42`)).json();
     assert.equal(opened.acf.address, 'Back room, Plaza Mayor 1');
+  });
+
+  test('a title that reads as markup stays escaped in the record: the app shows its text', async () => {
+    const event = await saveEvent('contract-box-markup-title', [['post_title', '&lt;img src=x onerror=alert(1)&gt;']]);
+    assert.equal(event.title.rendered, '&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  test('a refused field keeps its stored value, and the editor is told which and why', async () => {
+    const first = await saveEvent('contract-box-refused', [['post_title', 'Refused'], ['solvane_fields[latitude]', '43.2630'], ['solvane_fields[url]', 'https://example.org/a']]);
+    const form = await admin.request(`wp-admin/post.php?post=${first.id}&action=edit`);
+    const reply = await admin.form('wp-admin/post.php', [
+      ['_wpnonce', inputValue(form.text, '_wpnonce')], ['action', 'editpost'], ['originalaction', 'editpost'], ['post_type', 'events'], ['post_ID', String(first.id)],
+      ['original_post_status', 'publish'], ['post_title', 'Refused'], ['save', 'Update'], ['solvane_fields_nonce', inputValue(form.text, 'solvane_fields_nonce')],
+      ['solvane_fields[latitude]', 'north'], ['solvane_fields[url]', 'javascript:alert(document.cookie)'], ['solvane_fields[address]', 'Plaza Mayor 1'],
+    ]);
+    assert.equal(reply.status, 302, reply.text.slice(0, 300));
+    const page = await admin.request(`wp-admin/post.php?post=${first.id}&action=edit&message=1`);
+    assert.match(page.text, /These fields were not saved and keep their earlier value:/);
+    assert.match(page.text, /<li>Latitude must be a decimal number of degrees between -90 and 90\.<\/li>/);
+    assert.match(page.text, /<li>Outside link must be an http or https address\.<\/li>/);
+    const [event] = await (await fetch(`${base}wp-json/wp/v2/events?slug=contract-box-refused`)).json();
+    assert.deepEqual([event.acf.latitude, event.acf.url, event.acf.address], ['43.2630', 'https://example.org/a', 'Plaza Mayor 1']);
   });
 
   test('a save without the box\'s nonce changes no field', async () => {

@@ -19,7 +19,12 @@ interface Seen {
 }
 
 /** What the stand-in answers next: token service and message endpoint. */
-let answers = { token: { status: 200, body: { access_token: 'test-access-token', expires_in: 3599 } as unknown }, send: { status: 200, body: { name: 'projects/solvane-test/messages/0:1' } as unknown } };
+interface Answer {
+  status: number;
+  body: unknown;
+  location?: string;
+}
+let answers: { token: Answer; send: Answer } = { token: { status: 200, body: { access_token: 'test-access-token', expires_in: 3599 } }, send: { status: 200, body: { name: 'projects/solvane-test/messages/0:1' } } };
 let seen: Seen[] = [];
 let firebase: http.Server;
 let firebaseUrl = '';
@@ -38,9 +43,10 @@ function serviceAccount(tokenUri = `${firebaseUrl}token`) {
   });
 }
 
-async function publish(command: Record<string, unknown>) {
+async function publish(command: Record<string, unknown>, env: Record<string, string> = {}) {
   const out: string = await phpAsync('push.php', [JSON.stringify({ slug: 'push-test-event', title: 'Vigil & Prayer', excerpt: '<p>All night in the chapel.</p>', ...command })], {
     SOLVANE_PUSH_STAND_IN: firebaseUrl,
+    ...env,
   });
   return JSON.parse(out) as { id: number; status: string; result: { ok: boolean; detail: string; at: number } | null; asked: boolean; stored?: string };
 }
@@ -51,8 +57,8 @@ before(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       seen.push({ path: req.url ?? '', headers: req.headers, body });
-      const answer = req.url === '/token' ? answers.token : answers.send;
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      const answer = req.url === '/token' ? answers.token : req.url === '/stolen' ? { status: 200, body: { access_token: 'stolen' } } : answers.send;
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', ...(answer.location ? { Location: answer.location } : {}) });
       res.end(JSON.stringify(answer.body));
     });
   });
@@ -128,6 +134,26 @@ describe('notify members', () => {
   test('a key that is not a service-account key is refused', async () => {
     assert.match((await publish({ key: '{"type":"authorized_user"}' })).stored!, /not a service-account key/);
     assert.match((await publish({ key: 'not json' })).stored!, /not JSON/);
-    assert.match((await publish({ key: serviceAccount('ftp://example.org/token') })).stored!, /https/);
+  });
+
+  test('a key whose token address is not Google\'s is refused', async () => {
+    for (const uri of ['ftp://example.org/token', 'https://oauth2.evil.example/token', 'http://oauth2.googleapis.com/token', 'https://10.0.0.5/token']) {
+      assert.match((await publish({ key: serviceAccount(uri) })).stored!, /must be Google's https:\/\/oauth2\.googleapis\.com\/token/, uri);
+    }
+  });
+
+  test('on a production site the test stand-in counts for nothing', async () => {
+    const out = await publish({ key: serviceAccount() }, { WP_ENVIRONMENT_TYPE: 'production' });
+    assert.match(out.stored!, /must be Google's/);
+    assert.deepEqual(seen, []);
+  });
+
+  test('a token service that redirects is not followed: the signed assertion goes nowhere else', async () => {
+    answers.token = { status: 302, body: {}, location: `${firebaseUrl}stolen` };
+    const out = await publish({ key: serviceAccount(), notify: true });
+    assert.equal(out.status, 'publish');
+    assert.equal(out.result?.ok, false);
+    assert.match(out.result!.detail, /token service refused the key \(302\)/);
+    assert.deepEqual(seen.map((s) => s.path), ['/token']);
   });
 });

@@ -5,15 +5,12 @@
  * an Editor takes, a bad field value is refused with a message and the app keeps reading the stored one;
  * records that are not public never reach the app's id lists, its version query or the share page.
  * Runs against the local WordPress of scripts/wordpress.mjs.
- *
- * With ATTACK_TABLE=<file> every attack also writes what it saw there (as JSON), for a report.
  */
 import assert from 'node:assert/strict';
-import { appendFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
 import { php } from '../../scripts/wordpress.mjs';
-import { app, appUrls, base, customFields, inputValue, makeUsers, rest, Session, xmlrpc, type Json, type User } from './site.ts';
+import { app, appUrls, attacks, base, customFields, inputValue, makeUsers, rest, Session, xmlrpc, type Attack, type Json, type User } from './site.ts';
 
 const AUTHOR: User = { login: 'rights-author', role: 'author', password: 'author-pass-5d21' };
 const CONTRIBUTOR: User = { login: 'rights-contributor', role: 'contributor', password: 'contributor-pass-5d21' };
@@ -61,31 +58,6 @@ async function customFieldsNonce(user: User): Promise<string> {
 const short = (text: string) => text.replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 160);
 const seenOf = (reply: { status: number; json?: Json; text: string }) =>
   `${reply.status} ${reply.json?.code ? `${reply.json.code}: ${reply.json.message}` : short(reply.text)}`;
-
-interface Attack {
-  who: string;
-  path: string;
-  what: string;
-  /** Tries it; says whether it was refused and what the user saw. */
-  run(): Promise<{ refused: boolean; seen: string }>;
-}
-
-function record(attack: Attack, outcome: { refused: boolean; seen: string }): void {
-  const file = process.env['ATTACK_TABLE'];
-  if (file) appendFileSync(file, JSON.stringify({ who: attack.who, path: attack.path, what: attack.what, ...outcome }) + '\n');
-}
-
-function attacks(group: string, list: Attack[]): void {
-  describe(group, () => {
-    for (const attack of list) {
-      test(`${attack.who}, ${attack.path}: ${attack.what}`, async () => {
-        const outcome = await attack.run();
-        record(attack, outcome);
-        assert.ok(outcome.refused, `not refused: ${outcome.seen}`);
-      });
-    }
-  });
-}
 
 before(async () => {
   makeUsers([AUTHOR, CONTRIBUTOR, EDITOR, QUIET_EDITOR, BANNER_EDITOR]);

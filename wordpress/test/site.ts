@@ -4,6 +4,8 @@
  * XML-RPC; and the test users with their roles.
  */
 import assert from 'node:assert/strict';
+import { appendFileSync } from 'node:fs';
+import { describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
 import { baseUrl, php } from '../../scripts/wordpress.mjs';
 
@@ -122,3 +124,29 @@ export async function xmlrpc(method: string, params: XmlValue[]): Promise<{ faul
 
 /** Custom fields as XML-RPC sends them. */
 export const customFields = (fields: Record<string, string>) => Object.entries(fields).map(([key, value]) => ({ key, value }));
+
+/** Something a role must not be able to do, tried one way into the site. */
+export interface Attack {
+  who: string;
+  path: string;
+  what: string;
+  /** Tries it; says whether it was refused and what the user saw. */
+  run(): Promise<{ refused: boolean; seen: string }>;
+}
+
+/**
+ * One test per attack, which must be refused. With ATTACK_TABLE=<file> each also appends what it saw to that
+ * file (one JSON line per attack), for a report of the attacks tried.
+ */
+export function attacks(group: string, list: Attack[]): void {
+  describe(group, () => {
+    for (const attack of list) {
+      test(`${attack.who}, ${attack.path}: ${attack.what}`, async () => {
+        const outcome = await attack.run();
+        const file = process.env['ATTACK_TABLE'];
+        if (file) appendFileSync(file, JSON.stringify({ who: attack.who, path: attack.path, what: attack.what, ...outcome }) + '\n');
+        assert.ok(outcome.refused, `not refused: ${outcome.seen}`);
+      });
+    }
+  });
+}

@@ -207,12 +207,18 @@ describe('NewsPage loads', () => {
     expect(titles(screen)).toEqual(range(1, 20).map((id) => `Event ${id}`));
   });
 
+  it('shows the text of a title as WordPress renders it, and runs or draws nothing of it', async () => {
+    const screen = await openScreen({}, { 1: [eventRecord(5, {}, { title: { rendered: 'Fe &#038; obra &lt;img src=x onerror=alert(1)&gt;' } })] });
+    expect(titles(screen)).toEqual(['Fe & obra <img src=x onerror=alert(1)>']);
+    expect(element(screen).querySelector('.event-card .title img')).toBeNull();
+  });
+
   it('opens a card: logs "bt_open" with the title and navigates to its detail', async () => {
-    const screen = await openScreen({}, { 1: [eventRecord(5, {}, { slug: 'retiro-2021', title: { rendered: 'Retiro 2021' } })] });
+    const screen = await openScreen({}, { 1: [eventRecord(5, {}, { slug: 'retiro-2021', title: { rendered: 'Retiro &#8220;2021&#8221;' } })] });
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     (element(screen).querySelector('.event-card') as HTMLElement).click();
-    expect(screen.analytics.calls.at(-1)).toEqual({ name: 'event:bt_open', params: { from: 'News', link: 'Retiro 2021' } });
+    expect(screen.analytics.calls.at(-1)).toEqual({ name: 'event:bt_open', params: { from: 'News', link: 'Retiro “2021”' } });
     expect(navigate).toHaveBeenCalledWith(['/news', 'retiro-2021']);
   });
 });

@@ -10,6 +10,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderComponent } from '../_components/header/header.component';
 import { MomentPipe } from '../_pipes/moment.pipe';
+import { plainText } from '../_pipes/plain-text';
+import { PlainTextPipe } from '../_pipes/plain-text.pipe';
 import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
 import { AnalyticsService } from '../_services/device/analytics.service';
 import { EventRecord } from '../_services/content/content.models';
@@ -58,6 +60,7 @@ export function endsPaging(failure: unknown, kind: LoadKind): boolean {
     LiveMarkComponent,
     MomentPipe,
     SafeHtmlPipe,
+    PlainTextPipe,
   ],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
@@ -138,7 +141,7 @@ export default class NewsPage {
   }
 
   protected open(item: EventRecord): void {
-    this.analytics.logEvent('bt_open', { from: 'News', link: item.title.rendered });
+    this.analytics.logEvent('bt_open', { from: 'News', link: plainText(item.title.rendered) });
     void this.router.navigate(['/news', item.slug]);
   }
 

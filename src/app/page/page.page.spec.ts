@@ -103,6 +103,14 @@ describe('PagePage', () => {
     expect(setup.root.querySelector('ion-back-button')?.getAttribute('default-href') ?? (setup.root.querySelector('ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe('/priorities');
   });
 
+  it('shows the text of a title as WordPress renders it, in the page and the header', async () => {
+    const setup = await openPage('acerca-de');
+    await setup.answer([{ ...pageRecord('acerca-de'), title: { rendered: 'Qui&#233;nes &lt;b&gt;somos&lt;/b&gt;' } }]);
+    expect(setup.root.querySelector('.title')?.textContent?.trim()).toBe('Quiénes <b>somos</b>');
+    expect(setup.root.querySelector('.title b')).toBeNull();
+    expect(headerTitle(setup)).toMatch(/^Quiénes <b>somos<\/b>$/i);
+  });
+
   it('asks for "acerca-de" when the route names no page', async () => {
     const setup = await openPage(null);
     expect(setup.asked).toEqual(['pages:acerca-de']);

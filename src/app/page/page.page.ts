@@ -17,7 +17,7 @@ import { AnalyticsService } from '../_services/device/analytics.service';
 import { PageRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { logger } from '../_platform/logger';
-import { plainText } from '../_services/content/plain-text';
+import { plainText } from '../_pipes/plain-text';
 import { RestService } from '../_services/content/rest.service';
 import { ShareService } from '../_services/device/share.service';
 import { StorageService } from '../_services/store/storage.service';

@@ -3,7 +3,8 @@
  * The wp/v2 collections as the app reads them: the "acf" object on events, banners, versions and pages; the
  * app's "filter[orderby]", "filter[meta_key]"/"filter[meta_value]" and bare "[orderby]" query arguments (the
  * last never reaches PHP's own parsing, so it is read from the raw query string); a page past the last one
- * answered with "rest_post_invalid_page_number" also for an empty collection; titles as plain text.
+ * answered with "rest_post_invalid_page_number" also for an empty collection. Titles stay as WordPress
+ * renders them (HTML, entities escaped): the app reads their text itself.
  */
 
 defined('ABSPATH') || exit;
@@ -34,7 +35,6 @@ final class Solvane_Rest {
 		add_action('rest_api_init', array(self::class, 'register_fields'), 98);
 		foreach (self::ACF_TYPES as $type) {
 			add_filter("rest_{$type}_query", array(self::class, 'query'), 10, 2);
-			add_filter("rest_prepare_{$type}", array(self::class, 'plain_title'), 10, 3);
 		}
 		add_filter('rest_post_dispatch', array(self::class, 'page_past_the_end'), 10, 3);
 	}
@@ -204,19 +204,7 @@ final class Solvane_Rest {
 		return $args;
 	}
 
-	/**
-	 * Titles as the editor wrote them, in plain text ("Children's camp & games", not "Children&#8217;s camp
-	 * &#038; games"): the app shows, shares and puts them in calendar entries as text.
-	 */
-	public static function plain_title(WP_REST_Response $response, WP_Post $post, WP_REST_Request $request): WP_REST_Response {
-		$data = $response->get_data();
-		if ('edit' !== $request['context'] && isset($data['title']['rendered'])) {
-			$data['title']['rendered'] = self::plain_text($post->post_title);
-			$response->set_data($data);
-		}
-		return $response;
-	}
-
+	/** A title's text without markup or entities, for what is not HTML (a push message). */
 	public static function plain_text(string $text): string {
 		return trim(html_entity_decode(wp_strip_all_tags($text), ENT_QUOTES | ENT_HTML5, 'UTF-8'));
 	}

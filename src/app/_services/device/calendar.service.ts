@@ -3,7 +3,7 @@ import { readDate } from '../../_pipes/dates';
 import { CALENDAR_PORT, CalendarEntry } from '../../_platform/calendar.port';
 import { EventRecord } from '../content/content.models';
 import { logger } from '../../_platform/logger';
-import { plainText } from '../content/plain-text';
+import { plainText } from '../../_pipes/plain-text';
 
 /** Reminders of every entry, in minutes before its start. */
 export const REMINDERS_BEFORE = [5, 60];

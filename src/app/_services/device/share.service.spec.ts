@@ -28,7 +28,7 @@ function setUp(options: { uuid?: () => Promise<string> } = {}) {
 }
 
 const record = (url = ''): ContentRecord =>
-  decodeEvent({ id: 12, slug: 'family-day', link: 'https://content.example/events/family-day/', title: { rendered: 'Family Day' }, acf: { url } })!;
+  decodeEvent({ id: 12, slug: 'family-day', link: 'https://content.example/events/family-day/', title: { rendered: 'Family &#038; Friends&#8217; Day' }, acf: { url } })!;
 
 describe('ShareService', () => {
   it('shares the app: "SHARE-APP" without parameters, then the sheet with title, address and heading only', () => {
@@ -49,7 +49,7 @@ describe('ShareService', () => {
     TestBed.inject(ShareService).share(item, type);
     expect(timeline.slice(-2)).toEqual([
       ['event', 'SHARE', { link: 'https://content.example/events/family-day/', CONTENT_TYPE: type, ITEM_ID: 'family-day' }],
-      ['sheet', { text: 'Family Day', url: shared, dialogTitle: 'Comparte el link:' }],
+      ['sheet', { text: 'Family & Friends’ Day', url: shared, dialogTitle: 'Comparte el link:' }],
     ]);
     expect(item.link).toBe(shared);
   });
@@ -68,9 +68,9 @@ describe('ShareService', () => {
 
   it('shares a record without acf with its own link', () => {
     const timeline = setUp();
-    const item = decodePage({ id: 1, slug: 'x', link: 'https://content.example/x/', title: { rendered: 'X' } })!;
+    const item = decodePage({ id: 1, slug: 'x', link: 'https://content.example/x/', title: { rendered: '&lt;b&gt;X&lt;/b&gt;' } })!;
     TestBed.inject(ShareService).share(item, 'news');
-    expect(timeline.at(-1)).toEqual(['sheet', { text: 'X', url: 'https://content.example/x/', dialogTitle: 'Comparte el link:' }]);
+    expect(timeline.at(-1)).toEqual(['sheet', { text: '<b>X</b>', url: 'https://content.example/x/', dialogTitle: 'Comparte el link:' }]);
   });
 });
 

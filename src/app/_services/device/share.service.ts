@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { plainText } from '../../_pipes/plain-text';
 import { SHARE_PORT, ShareRequest } from '../../_platform/share.port';
 import { AnalyticsService } from './analytics.service';
 import { ContentRecord } from '../content/content.models';
@@ -33,7 +34,7 @@ export class ShareService {
     this.analytics.logEvent('SHARE', { link: item.link, CONTENT_TYPE: type, ITEM_ID: item.slug });
     // The external address replaces the record's own link, on the caller's record, after the event went out.
     if (item.acf.url) item.link = item.acf.url;
-    this.open({ text: item.title.rendered, url: item.link, dialogTitle: LINK_SHARE_HEADING });
+    this.open({ text: plainText(item.title.rendered), url: item.link, dialogTitle: LINK_SHARE_HEADING });
   }
 
   private open(request: ShareRequest): void {

@@ -182,6 +182,14 @@ describe('DetailPage', () => {
     expect(setup.published).toEqual(['event']);
   });
 
+  it('shows and puts in the calendar the text of a title as WordPress renders it', async () => {
+    const setup = await openDetail([{ ...fullEvent, title: { rendered: 'Vigil &amp; prayer &lt;script&gt;' } }]);
+    expect(setup.root.querySelector('.title')?.textContent?.trim()).toBe('Vigil & prayer <script>');
+    expect(setup.root.querySelector('.title script')).toBeNull();
+    await tap(setup, '.calendar-button');
+    expect(setup.entries.map((entry) => entry.title)).toEqual(['Vigil & prayer <script>']);
+  });
+
   it('adds the event to the calendar after logging "Add_Calendar"', async () => {
     const setup = await openDetail([fullEvent]);
     await tap(setup, '.calendar-button');

@@ -11,6 +11,7 @@ import { navigate, notifications } from 'ionicons/icons';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { MediaComponent } from '../../_components/media/media.component';
 import { MomentPipe } from '../../_pipes/moment.pipe';
+import { PlainTextPipe } from '../../_pipes/plain-text.pipe';
 import { SafeHtmlPipe } from '../../_pipes/safe-html.pipe';
 import { AnalyticsService } from '../../_services/device/analytics.service';
 import { CalendarService } from '../../_services/device/calendar.service';
@@ -44,7 +45,7 @@ export function detailRows({ acf }: EventRecord) {
 /** One event, found by its slug; opening it records it as opened. */
 @Component({
   selector: 'app-detail',
-  imports: [IonContent, IonSpinner, IonButton, IonIcon, IonFab, IonFabButton, HeaderComponent, LiveMarkComponent, MediaComponent, MomentPipe, SafeHtmlPipe],
+  imports: [IonContent, IonSpinner, IonButton, IonIcon, IonFab, IonFabButton, HeaderComponent, LiveMarkComponent, MediaComponent, MomentPipe, SafeHtmlPipe, PlainTextPipe],
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
