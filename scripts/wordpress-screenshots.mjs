@@ -1,6 +1,6 @@
 // Screenshots of the plugin's editor boxes and settings page in the local WordPress (scripts/wordpress.mjs):
-// signs in as its admin with Chromium and saves one picture per screen to SCREENSHOTS_DIR (default
-// dist/screenshots/wordpress).
+// signs in as its admin (and once as an Author) with Chromium and saves one picture per screen to
+// SCREENSHOTS_DIR (default dist/screenshots/wordpress).
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
@@ -56,4 +56,38 @@ try {
 await page.goto(`${baseUrl()}wp-admin/post.php?post=1101&action=edit`);
 await page.screenshot({ path: `${dir}/event-edit-screen.png`, fullPage: true });
 console.log(`${dir}/event-edit-screen.png`);
+
+// A save with values the plugin refuses (typed past the browser's own checks): the notice, the stored values kept.
+try {
+  await page.evaluate(() => {
+    const set = (/** @type {string} */ name, /** @type {string} */ value) => {
+      const input = /** @type {HTMLInputElement} */ (document.querySelector(`[name="solvane_fields[${name}]"]`));
+      input.removeAttribute('pattern');
+      input.type = 'text';
+      input.value = value;
+    };
+    set('latitude', 'north');
+    set('url', 'javascript:alert(document.cookie)');
+  });
+  await Promise.all([page.waitForURL(/message=/), page.click('#publish')]);
+  await page.addStyleTag({ content: '#wpadminbar { display: none !important; } html.wp-toolbar { padding-top: 0 !important; }' });
+  await page.locator('.solvane-fields-refused').screenshot({ path: `${dir}/event-fields-refused.png` });
+  console.log(`${dir}/event-fields-refused.png`);
+} finally {
+  php('control.php', [JSON.stringify({ reset: true })]);
+}
+
+// The admin of an Author: posts only, none of the app's records.
+const author = { login: 'screenshot-author', role: 'author', password: 'screenshot-author-pass' };
+php('users.php', [JSON.stringify([author])]);
+const authorPage = await browser.newPage({ viewport: { width: 1280, height: 700 } });
+await authorPage.goto(`${baseUrl()}wp-login.php`);
+await authorPage.fill('#user_login', author.login);
+await authorPage.fill('#user_pass', author.password);
+await Promise.all([authorPage.waitForURL(/wp-admin/), authorPage.click('#wp-submit')]);
+await authorPage.screenshot({ path: `${dir}/author-dashboard.png` });
+console.log(`${dir}/author-dashboard.png`);
+await authorPage.goto(`${baseUrl()}wp-admin/post-new.php?post_type=versions`);
+await authorPage.screenshot({ path: `${dir}/author-new-version.png` });
+console.log(`${dir}/author-new-version.png`);
 await browser.close();
