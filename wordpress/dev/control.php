@@ -14,6 +14,9 @@
  *                       an event made or changed through WordPress' own functions, as an editor's save
  *                       does; {"slug": "...", "cron": true} publishes it as the scheduler does,
  *                       {"slug": "...", "delete": true} deletes it. Prints {"id": N}.
+ *   {"uninstall": true}  runs the plugin's uninstall routine (as deleting it does) and prints, as JSON, the
+ *                        roles that still hold any of its capabilities; the plugin stays, so the site's next
+ *                        request finds them missing, as an upgraded site does, and gives them back
  * A null value ("liveIds": null) puts that part back as the seed has it.
  */
 require __DIR__ . '/bootstrap.php';
@@ -39,6 +42,19 @@ function solvane_drop_version_overrides(?string $platform = null): void {
 	}
 }
 
+if (!empty($command['uninstall'])) {
+	define('WP_UNINSTALL_PLUGIN', 'solvane-content/solvane-content.php');
+	require WP_PLUGIN_DIR . '/solvane-content/uninstall.php';
+	$holders = array();
+	foreach (wp_roles()->roles as $name => $role) {
+		$held = array_values(array_intersect(array_keys(array_filter($role['capabilities'])), array_keys(Solvane_Roles::capabilities())));
+		if ($held) {
+			$holders[ $name ] = $held;
+		}
+	}
+	echo wp_json_encode(array('holders' => (object) $holders));
+	exit(0);
+}
 if (!empty($command['reset'])) {
 	solvane_drop_version_overrides();
 	solvane_seed_events(solvane_seed_json("$seed_dir/events.json"), solvane_seed_attachments($media_dir), $now);

@@ -163,10 +163,21 @@ describe('what Editors and Administrators may do', () => {
   test('an Editor sees "Notify members" on an event; the banner editor lists the events', async () => {
     const page = await (await session(EDITOR)).request(`wp-admin/post.php?post=${target}&action=edit`);
     assert.equal(page.status, 200);
-    assert.match(notifyBox(page.text), /Push messages are not set up/, 'offered, once a key is stored');
+    assert.match(notifyBox(page.text), /Push messages are not set up/, `offered, once a key is stored: ${notifyBox(page.text).slice(0, 300)}`);
     assert.doesNotMatch(page.text, /Only editors who may publish/);
     const banner = await (await session(EDITOR)).request('wp-admin/post-new.php?post_type=banners');
     assert.match(banner.text, /<option value="rights-attack-target"/);
+  });
+
+  test('deleting the plugin takes its capabilities from every role; a site without them gets them on its next request', async () => {
+    const { holders } = JSON.parse(php('control.php', [JSON.stringify({ uninstall: true })]));
+    assert.deepEqual(holders, {}, 'no role keeps any');
+    try {
+      const reply = await create('banners', { title: 'After an upgrade', status: 'draft' });
+      assert.equal(reply.status, 201, `an Editor publishes again: ${reply.text.slice(0, 200)}`);
+    } finally {
+      php('control.php', [JSON.stringify({ settings: true })]);
+    }
   });
 
   test('the banner editor lists only the events its user may read', async () => {
