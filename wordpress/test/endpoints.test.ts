@@ -27,7 +27,8 @@ async function send(endpoint: string, body: string, contentType: string) {
 
 /** [endpoint, what, body, the status it must get] */
 const HOSTILE: [string, string, () => string, number][] = [
-  ['getIds', 'a 6 MB body', () => JSON.stringify({ type: 'events', ids: ids(900_000), time: today() }), 413],
+  ['getIds', 'a 6 MB body of objects', () => `{"type":"events","time":"${today()}","ids":[${'{},'.repeat(2_000_000)}{}]}`, 413],
+  ['getIds', 'a 6 MB body of numbers', () => JSON.stringify({ type: 'events', ids: ids(900_000), time: today() }), 413],
   ['getLivesIds', 'a 6 MB body', () => JSON.stringify({ type: 'events', padding: 'x'.repeat(6 * 1024 * 1024) }), 413],
   ['getIds', 'a body just over 64 KB', () => JSON.stringify({ type: 'events', ids: [], time: today(), padding: 'x'.repeat(65_536) }), 413],
   ['getIds', 'more than 5000 ids', () => JSON.stringify({ type: 'events', ids: ids(5001), time: today() }), 400],
