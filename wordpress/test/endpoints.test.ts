@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { attacks, base, type Attack } from './site.ts';
+import { attacks, base, readReply, type Attack } from './site.ts';
 
 const today = () => {
   const d = new Date();
@@ -13,17 +13,8 @@ const today = () => {
 };
 const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
-async function send(endpoint: string, body: string, contentType: string) {
-  const res = await fetch(`${base}wp-json/quillon/v1/${endpoint}/`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
-  const text = await res.text();
-  let json: any;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json };
-}
+const send = async (endpoint: string, body: string, contentType: string) =>
+  readReply(await fetch(`${base}wp-json/quillon/v1/${endpoint}/`, { method: 'POST', headers: { 'Content-Type': contentType }, body }));
 
 /** [endpoint, what, body, the status it must get] */
 const HOSTILE: [string, string, () => string, number][] = [

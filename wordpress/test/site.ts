@@ -73,11 +73,8 @@ export interface Reply {
   text: string;
 }
 
-/** A REST request under wp-json/wp/v2/, signed with the user's application password (or anonymous). */
-export async function rest(user: User | null, method: string, path: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (user) headers['Authorization'] = `Basic ${Buffer.from(`${user.login}:${user.appPassword}`).toString('base64')}`;
-  const res = await fetch(`${base}wp-json/wp/v2/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+/** A reply's status and text, and its JSON when it is JSON. */
+export async function readReply(res: Response): Promise<Reply> {
   const text = await res.text();
   let json: Json;
   try {
@@ -86,6 +83,13 @@ export async function rest(user: User | null, method: string, path: string, body
     json = undefined;
   }
   return { status: res.status, json, text };
+}
+
+/** A REST request under wp-json/wp/v2/, signed with the user's application password (or anonymous). */
+export async function rest(user: User | null, method: string, path: string, body?: unknown): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (user) headers['Authorization'] = `Basic ${Buffer.from(`${user.login}:${user.appPassword}`).toString('base64')}`;
+  return readReply(await fetch(`${base}wp-json/wp/v2/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }));
 }
 
 /** GET of one of the app's own addresses (as contract/ writes them), parsed. */
