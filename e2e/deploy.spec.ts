@@ -1,8 +1,14 @@
-import { Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { openApp, tabButton } from './app';
 import { expect, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
+const APP_DIR = process.env['E2E_APP_DIR'] ?? `dist/e2e-${process.env['E2E_PORT'] ?? 8790}/browser`;
 
 interface LiveUpdateReadout {
   currentBuild: string;
@@ -14,6 +20,61 @@ interface LiveUpdateReadout {
 function dialog(page: Page) {
   return page.locator('ion-modal#deploy-dialog');
 }
+
+/** A build of this very app made by `npm run build:update` with a key of the test's own, put on the demo server. */
+async function publishBuild(request: APIRequestContext, version: string): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'solvane-e2e-update-'));
+  const key = path.join(work, 'key.pem');
+  writeFileSync(key, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }));
+  const out = path.join(work, 'build');
+  const made = spawnSync('npm', ['run', '-s', 'build:update', '--', '--version', version, '--app-dir', APP_DIR, '--out', out], {
+    encoding: 'utf8',
+    env: { ...process.env, DEPLOY_PRIVATE_KEY: key, DEPLOY_PUBLIC_KEY: '' },
+  });
+  expect(made.status, made.stderr).toBe(0);
+  const info = JSON.parse(readFileSync(path.join(out, 'build.json'), 'utf8'));
+  const zip = readFileSync(path.join(out, 'build.zip')).toString('base64');
+  expect((await request.post('__control/updates', { data: { add: { ...info, zip } } })).ok()).toBe(true);
+}
+
+test.describe('live update from the update server', () => {
+  test('check, dialog, download, unpacking, reload into the new build; once withdrawn, back to the store build', async ({ page, simulator, request }) => {
+    await publishBuild(request, '1.0.1');
+    await simulator.preset({ liveUpdateDevice: { platform: 'android', nativeVersion: '1.0.0', stepMs: 250 } });
+    await openApp(page);
+    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+
+    const status = dialog(page).locator('.deploy-status');
+    await expect(status).toHaveText('Downloading update');
+    // The share of the file received so far, on its way to 100.
+    await expect(dialog(page).locator('.deploy-percent')).toHaveText(/^[1-9]0%$/);
+    expect(await dialog(page).locator('.deploy-percent').textContent()).not.toBe('100%');
+    await expect(status).toHaveText('Install in Progress', { timeout: 15_000 });
+    await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).currentBuild, { timeout: 15_000 }).toBe('1.0.1');
+
+    // Loaded afresh into the new build, which asked again and found itself the newest.
+    await page.locator('ion-tab-bar').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false)).toBe(false);
+    await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).state).toBe('up to date');
+    await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).appReady).toBe(true);
+    await expect(dialog(page)).toHaveCount(0);
+
+    expect((await request.post('__control/updates', { data: { withdraw: { version: '1.0.1' } } })).ok()).toBe(true);
+    await page.reload();
+    // The page reloads once more as it goes back to the store build: read between the loads.
+    const settled = () => simulator.read<LiveUpdateReadout>('liveUpdate').then((r) => `${r?.currentBuild} ${r?.state}`, () => 'reloading');
+    await expect.poll(settled, { timeout: 10_000 }).toBe('builtin up to date');
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('a build for a newer native shell is not offered: no dialog', async ({ page, simulator, request }) => {
+    await publishBuild(request, '2.0.0');
+    await simulator.preset({ liveUpdateDevice: { nativeVersion: '0.9.0' } });
+    await openApp(page);
+    await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).state).toBe('up to date');
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
 
 test.describe('live update', () => {
   test('an offered build shows the dialog downloading, then installing, and the app reloads into it', async ({ page, simulator }) => {
