@@ -15,7 +15,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, runScript } from './build.mjs';
 import { appIdentity, readSettings, SettingsError } from './settings.mjs';
-import { zipFolder } from './zip.mjs';
+import { listFiles, zipFolder } from './zip.mjs';
 
 const PLATFORMS = ['ios', 'android'];
 const VERSION = /^\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]{1,40})?$/;
@@ -103,6 +103,8 @@ export function makeUpdate(options, env = process.env) {
     appDir = build({ configuration: 'production', outputPath: 'dist/update-app', settings: { ...settings, channel, deployPublicKey: publicKey } });
   }
   if (!existsSync(path.join(appDir, 'index.html'))) throw new SettingsError(`${appDir} holds no index.html: it is not a built app`);
+  const secret = listFiles(appDir).find((file) => /-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(readFileSync(path.join(appDir, file), 'latin1')));
+  if (secret) throw new SettingsError(`${path.join(appDir, secret)} holds a private key: it must never go into a build`);
   const sealed = sealBuild(zipFolder(appDir), privateKey);
   const out = options.out ?? path.join('dist', 'updates', `${channel}-${options.version}`.replace(/[^A-Za-z0-9._-]/g, '_'));
   rmSync(out, { recursive: true, force: true });

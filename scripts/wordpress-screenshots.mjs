@@ -5,6 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { makeUpdate, publishUpdate } from './build-update.mjs';
 import { baseUrl, php, status } from './wordpress.mjs';
 
 const dir = process.env.SCREENSHOTS_DIR ?? 'dist/screenshots/wordpress';
@@ -53,6 +57,22 @@ try {
   php('control.php', [JSON.stringify({ settings: true, reset: true })]);
 }
 
+// "Live updates" with a withdrawn build, a published one, one not yet published and a native version in review.
+const updates = liveUpdateBuilds();
+try {
+  await updates.publish('1.0.1');
+  await updates.publish('1.0.2');
+  await updates.publish('1.0.3', { publish: false, minNative: '1.1.0', platforms: 'ios' });
+  await updates.withdraw('1.0.1');
+  php('live-updates.php', [JSON.stringify({ pause: ['1.1.0'] })]);
+  await page.goto(`${baseUrl()}wp-admin/admin.php?page=solvane-live-updates`);
+  await page.addStyleTag({ content: '#wpadminbar { display: none !important; } html.wp-toolbar { padding-top: 0 !important; }' });
+  await page.locator('#wpbody-content').screenshot({ path: `${dir}/live-updates.png` });
+  console.log(`${dir}/live-updates.png`);
+} finally {
+  php('live-updates.php', [JSON.stringify({ reset: true })]);
+}
+
 await page.goto(`${baseUrl()}wp-admin/post.php?post=1101&action=edit`);
 await page.screenshot({ path: `${dir}/event-edit-screen.png`, fullPage: true });
 console.log(`${dir}/event-edit-screen.png`);
@@ -91,3 +111,35 @@ await authorPage.goto(`${baseUrl()}wp-admin/post-new.php?post_type=versions`);
 await authorPage.screenshot({ path: `${dir}/author-new-version.png` });
 console.log(`${dir}/author-new-version.png`);
 await browser.close();
+
+/** Builds of a small app, signed with a key made here, uploaded as `npm run build:update -- --publish` does. */
+function liveUpdateBuilds() {
+  const work = mkdtempSync(path.join(tmpdir(), 'solvane-shots-'));
+  const appDir = path.join(work, 'app');
+  mkdirSync(appDir);
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Solvane</title>');
+  const key = path.join(work, 'key.pem');
+  writeFileSync(key, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }));
+  const login = JSON.parse(php('live-updates.php', [JSON.stringify({ appPassword: 'screenshots' })]));
+  const env = { ...process.env, DEPLOY_PRIVATE_KEY: key, DEPLOY_PUBLIC_KEY: '', SERVER_URL: baseUrl(), UPDATE_PUBLISH_USER: login.user, UPDATE_PUBLISH_PASSWORD: login.password };
+  const route = `${baseUrl()}wp-json/solvane/v1/live-updates`;
+  const auth = { Authorization: `Basic ${Buffer.from(`${login.user}:${login.password}`).toString('base64')}` };
+  return {
+    /** @param {string} version @param {{ publish?: boolean, minNative?: string, platforms?: string }} options */
+    async publish(version, { publish = true, minNative, platforms } = {}) {
+      const made = makeUpdate({ version, appDir, out: path.join(work, version), minNative, platforms }, env);
+      if (publish) return publishUpdate(made, env);
+      const form = new FormData();
+      form.set('file', new Blob([readFileSync(made.zip)]), 'build.zip');
+      for (const [name, value] of Object.entries({ version, channel: made.channel, min_native: made.minNative, checksum: made.checksum, session_key: made.sessionKey })) form.set(name, value);
+      for (const platform of made.platforms) form.append('platforms[]', platform);
+      await fetch(route, { method: 'POST', headers: auth, body: form });
+    },
+    async withdraw(version) {
+      const list = await (await fetch(route, { headers: auth })).json();
+      for (const build of list.filter((b) => b.version === version)) {
+        await fetch(`${route}/${build.id}`, { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ status: 'withdrawn' }) });
+      }
+    },
+  };
+}

@@ -192,6 +192,9 @@ DocumentRoot ${SITE}
 <FilesMatch "\\.php$">
   SetHandler application/x-httpd-php
 </FilesMatch>
+# Room for a live-update build above the plugin's own limit, so that the plugin's check is the one met.
+php_value upload_max_filesize 40M
+php_value post_max_size 48M
 <FilesMatch "^(wp-config\\.php|secrets\\.json)$">
   Require all denied
 </FilesMatch>

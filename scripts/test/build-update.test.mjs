@@ -126,6 +126,10 @@ describe('npm run build:update', () => {
     assert.notEqual(info.sessionKey, made(out).info.sessionKey);
   });
 
+  const leaky = path.join(work, 'leaky');
+  mkdirSync(path.join(leaky, 'assets'), { recursive: true });
+  writeFileSync(path.join(leaky, 'index.html'), '<!doctype html>');
+  writeFileSync(path.join(leaky, 'assets', 'config.txt'), region.privatePem);
   const small = path.join(work, 'small.pem');
   writeFileSync(small, keyPair(1024).privatePem);
   /** @type {[string, Record<string, string>, string[], RegExp][]} */
@@ -136,6 +140,7 @@ describe('npm run build:update', () => {
     ['a public key that is not the private key\'s', { DEPLOY_PRIVATE_KEY: keyFile, DEPLOY_PUBLIC_KEY: keyPair().publicPem }, ['--version', '1.0.1'], /not the public key of DEPLOY_PRIVATE_KEY/],
     ['no version', { DEPLOY_PRIVATE_KEY: keyFile }, [], /--version must be/],
     ['an unknown platform', { DEPLOY_PRIVATE_KEY: keyFile }, ['--version', '1.0.1', '--platforms', 'web'], /--platforms/],
+    ['an app folder that holds a private key', { DEPLOY_PRIVATE_KEY: keyFile }, ['--version', '1.0.1', '--app-dir', leaky], /holds a private key: it must never go into a build/],
     ['publishing without an application password', { DEPLOY_PRIVATE_KEY: keyFile, UPDATE_PUBLISH_USER: '' }, ['--version', '1.0.1', '--out', path.join(work, 'p'), '--publish'], /UPDATE_PUBLISH_USER and UPDATE_PUBLISH_PASSWORD/],
   ];
   for (const [what, env, args, message] of refusals) {

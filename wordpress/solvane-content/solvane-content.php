@@ -1,7 +1,7 @@
 <?php
 /**
  * Plugin Name:       Solvane content
- * Description:       Everything the Solvane phone app reads from this site: events, banners and store versions with their fields, the new and live events endpoints, the app-link files, the share page, and push notifications on publishing an event.
+ * Description:       Everything the Solvane phone app reads from this site: events, banners and store versions with their fields, the new and live events endpoints, the app-link files, the share page, push notifications on publishing an event, and the live updates of the app.
  * Version:           1.0.0
  * Requires at least: 6.1
  * Requires PHP:      8.1
@@ -30,6 +30,7 @@ require_once __DIR__ . '/includes/class-editor-boxes.php';
 require_once __DIR__ . '/includes/class-settings.php';
 require_once __DIR__ . '/includes/class-site-files.php';
 require_once __DIR__ . '/includes/class-push.php';
+require_once __DIR__ . '/includes/class-live-updates.php';
 
 // Translations of a site's own in languages/, beside those WordPress installs for the text domain.
 add_action('init', static function (): void {
@@ -48,6 +49,7 @@ Solvane_Editor_Boxes::register_hooks();
 Solvane_Settings::register_hooks();
 Solvane_Site_Files::register_hooks();
 Solvane_Push::register_hooks();
+Solvane_Live_Updates::register_hooks();
 
 register_activation_hook(__FILE__, static function (): void {
 	Solvane_Post_Types::register();

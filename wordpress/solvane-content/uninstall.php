@@ -1,8 +1,8 @@
 <?php
 /**
  * Deleting the plugin removes its settings, the stored service-account key, the capabilities it gave to
- * roles and its index of events. The records (events, banners, store versions) and their fields stay in
- * the database, as a site's content does.
+ * roles, its index of events, and the live-update builds with their files. The records (events, banners,
+ * store versions) and their fields stay in the database, as a site's content does.
  */
 defined('WP_UNINSTALL_PLUGIN') || exit;
 
@@ -16,3 +16,6 @@ foreach (array('events', 'generation') as $solvane_key) {
 	delete_option('solvane_content_index_' . $solvane_key);
 	wp_cache_delete($solvane_key, 'solvane_content');
 }
+
+require_once __DIR__ . '/includes/class-live-updates.php';
+Solvane_Live_Updates::uninstall();

@@ -14,6 +14,9 @@ final class Solvane_Roles {
 	/** Sends a push message to every phone with the app. */
 	public const NOTIFY = 'solvane_notify_members';
 
+	/** Uploads, publishes and withdraws live updates, which change the app on every phone: administrators only. */
+	public const LIVE_UPDATES = 'solvane_manage_live_updates';
+
 	/** The capability type (singular, plural) of each record type. */
 	public const CAPABILITY_TYPES = array(
 		'events'   => array('solvane_event', 'solvane_events'),
@@ -25,7 +28,7 @@ final class Solvane_Roles {
 	public const ROLES = array('administrator', 'editor');
 
 	/** Bumped whenever capabilities() changes, so that an upgraded site grants the new ones. */
-	private const VERSION = '1';
+	private const VERSION = '2';
 	private const VERSION_OPTION = 'solvane_content_capabilities';
 
 	public static function register_hooks(): void {
@@ -46,6 +49,7 @@ final class Solvane_Roles {
 			}
 		}
 		$caps[ self::NOTIFY ] = self::ROLES;
+		$caps[ self::LIVE_UPDATES ] = array('administrator');
 		return $caps;
 	}
 

@@ -16,7 +16,7 @@ final class Solvane_Site_Files {
 	}
 
 	/** The request's path below the site's home, without slashes around it. */
-	private static function path(): string {
+	public static function path(): string {
 		$uri  = isset($_SERVER['REQUEST_URI']) ? esc_url_raw(wp_unslash($_SERVER['REQUEST_URI'])) : '';
 		$path = (string) wp_parse_url($uri, PHP_URL_PATH);
 		$home = (string) wp_parse_url(home_url('/'), PHP_URL_PATH);
