@@ -1,7 +1,7 @@
 <?php
 /**
  * Sets the local test site's live updates straight for a test: php live-updates.php <site-dir> '<json>'
- *   {"reset": true}           no builds (records and files), no review pause
+ *   {"reset": true}           no builds (records and files), no review pause, no public key
  *   {"pause": ["1.1.0"]}      the native versions in store review ([] resumes every offer)
  *   {"appPassword": "<name>"} a new application password of the admin; prints {"user", "password"}
  *   {"user": "<login>", "appPassword": "<name>"}  the same for another user
@@ -19,10 +19,10 @@ if (!empty($command['reset'])) {
 		Solvane_Live_Updates::set_status($build['id'], 'withdrawn');
 		wp_delete_post($build['id'], true);
 	}
-	Solvane_Live_Updates::save_settings(Solvane_Live_Updates::settings()['app_id'], array());
+	Solvane_Live_Updates::save_settings(array('paused' => array(), 'public_key' => ''));
 }
 if (is_array($command['pause'] ?? null)) {
-	$saved = Solvane_Live_Updates::save_settings(Solvane_Live_Updates::settings()['app_id'], $command['pause']);
+	$saved = Solvane_Live_Updates::save_settings(array('paused' => $command['pause']));
 	if (true !== $saved) {
 		fwrite(STDERR, "live-updates: $saved\n");
 		exit(1);

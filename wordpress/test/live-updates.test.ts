@@ -50,7 +50,9 @@ const appDir = path.join(work, 'app');
 mkdirSync(appDir);
 writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Solvane</title>');
 const keyFile = path.join(work, 'key.pem');
-writeFileSync(keyFile, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }));
+const regionKey = generateKeyPairSync('rsa', { modulusLength: 2048 });
+writeFileSync(keyFile, regionKey.privateKey.export({ type: 'pkcs1', format: 'pem' }));
+const PUBLIC_KEY = regionKey.publicKey.export({ type: 'pkcs1', format: 'pem' }).toString();
 
 /** `npm run build:update` of a small app; returns the folder it wrote. */
 function buildUpdate(version: string, args: string[] = [], env: Record<string, string> = {}) {
@@ -188,6 +190,32 @@ describe('the Live updates screen', () => {
     const { screen } = await upload(admin, { checksum: 'abc' }, { build: [zip, 'build.zip'], description });
     assert.match(screen, /The checksum is the 512 hexadecimal digits/);
     assert.match(screen, /No build yet/);
+  });
+
+  test('with the app\'s public key set, a build phones would refuse is refused at upload', async () => {
+    const page = (await admin.request(SCREEN)).text;
+    const save = async (publicKey: string) => {
+      const form = new URLSearchParams({ action: 'solvane_live_update_review', _wpnonce: nonce(page, 'solvane_live_update_review'), paused: '', app_id: '5f3a9c21', public_key: publicKey });
+      await admin.request('wp-admin/admin-post.php', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form.toString() });
+      return (await admin.request(SCREEN)).text;
+    };
+    assert.match(await save('-----BEGIN RSA PUBLIC KEY-----\nnot a key\n-----END RSA PUBLIC KEY-----'), /The public key must be the app&#039;s DEPLOY_PUBLIC_KEY/);
+    assert.match(await save(PUBLIC_KEY), /Saved\./);
+
+    const otherKey = path.join(work, 'other.pem');
+    writeFileSync(otherKey, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }));
+    const foreign = buildUpdate('1.0.7', [], { DEPLOY_PRIVATE_KEY: otherKey });
+    const good = buildUpdate('1.0.8');
+    const altered = Buffer.from(readFileSync(path.join(good.out, 'build.zip')));
+    altered[100] = altered[100]! ^ 1;
+    const files = (made: typeof good, zip = readFileSync(path.join(made.out, 'build.zip'))) => ({
+      build: [zip, 'build.zip'] as [Buffer, string], description: [readFileSync(path.join(made.out, 'build.json')), 'build.json'] as [Buffer, string],
+    });
+    for (const [what, upload_] of [['signed with another key', files(foreign)], ['changed by one byte', files(good, altered)]] as const) {
+      assert.match((await upload(admin, { publish: '1' }, upload_)).screen, /not signed with the region&#039;s key/, what);
+    }
+    assert.match((await upload(admin, { publish: '1' }, files(good))).screen, /Build 1\.0\.8 of Production is published\./);
+    assert.equal((await offered()).version, '1.0.8');
   });
 
   test('only administrators: an editor, a forged form and an anonymous REST call are refused', async () => {

@@ -75,33 +75,62 @@ final class Solvane_Live_Updates {
 
 	// ------------------------------------------------------------------ settings: app id, review pauses
 
-	/** @return array{app_id: string, paused: string[]} */
+	/** @return array{app_id: string, paused: string[], public_key: string} */
 	public static function settings(): array {
 		$stored = get_option(self::OPTION, array());
 		$stored = is_array($stored) ? $stored : array();
 		return array(
-			'app_id' => is_string($stored['app_id'] ?? null) && preg_match('/^[0-9a-f]{8}$/', $stored['app_id']) ? $stored['app_id'] : self::DEFAULT_APP_ID,
-			'paused' => array_values(array_filter((array) ($stored['paused'] ?? array()), static fn ($v) => is_string($v) && preg_match(self::NATIVE_VERSION, $v))),
+			'app_id'     => is_string($stored['app_id'] ?? null) && preg_match('/^[0-9a-f]{8}$/', $stored['app_id']) ? $stored['app_id'] : self::DEFAULT_APP_ID,
+			'paused'     => array_values(array_filter((array) ($stored['paused'] ?? array()), static fn ($v) => is_string($v) && preg_match(self::NATIVE_VERSION, $v))),
+			'public_key' => is_string($stored['public_key'] ?? null) ? $stored['public_key'] : '',
 		);
 	}
 
 	/**
-	 * @param string[] $paused
-	 * @return true|string True, or what is wrong.
+	 * Changes some of the settings (app_id, paused: native versions in review, public_key: the app's key).
+	 *
+	 * @param array{app_id?: string, paused?: string[], public_key?: string} $values
+	 * @return true|string True, or what is wrong; nothing is saved then.
 	 */
-	public static function save_settings(string $app_id, array $paused) {
-		if (!preg_match('/^[0-9a-f]{8}$/', $app_id)) {
+	public static function save_settings(array $values) {
+		$s = array_merge(self::settings(), $values);
+		if (!preg_match('/^[0-9a-f]{8}$/', $s['app_id'])) {
 			return __('The app id is eight hexadecimal digits (the app\'s LIVE_UPDATE_APP_ID, 5f3a9c21 unless the region changed it).', 'solvane-content');
 		}
-		$paused = array_values(array_unique(array_filter(array_map('trim', $paused), 'strlen')));
-		foreach ($paused as $version) {
+		$s['paused'] = array_values(array_unique(array_filter(array_map('trim', $s['paused']), 'strlen')));
+		foreach ($s['paused'] as $version) {
 			if (!preg_match(self::NATIVE_VERSION, $version)) {
 				/* translators: %s: what was typed */
 				return sprintf(__('"%s" is not a native version such as 1.2.0.', 'solvane-content'), $version);
 			}
 		}
-		update_option(self::OPTION, array('app_id' => $app_id, 'paused' => $paused), false);
+		$s['public_key'] = trim($s['public_key']);
+		if ('' !== $s['public_key']) {
+			$key     = str_starts_with($s['public_key'], '-----BEGIN RSA PUBLIC KEY-----') ? openssl_pkey_get_public($s['public_key']) : false;
+			$details = $key ? openssl_pkey_get_details($key) : false;
+			if (!$details || OPENSSL_KEYTYPE_RSA !== $details['type'] || 2048 !== $details['bits']) {
+				return __('The public key must be the app\'s DEPLOY_PUBLIC_KEY: an RSA key of 2048 bits beginning "-----BEGIN RSA PUBLIC KEY-----".', 'solvane-content');
+			}
+		}
+		update_option(self::OPTION, $s, false);
 		return true;
+	}
+
+	/**
+	 * Checks a build as the phone's updater does before it installs it: the session key opens with the public
+	 * key, the zip decrypts with it (AES-128-CBC), and the signed checksum is the SHA-256 of the decrypted zip.
+	 */
+	private static function signed_with(string $path, string $checksum, string $session_key, string $public_key): bool {
+		$key = openssl_pkey_get_public($public_key);
+		[$iv, $encrypted_key] = explode(':', $session_key);
+		if (!$key || !openssl_public_decrypt((string) base64_decode($encrypted_key, true), $aes_key, $key, OPENSSL_PKCS1_PADDING) || 16 !== strlen($aes_key)) {
+			return false;
+		}
+		$zip = openssl_decrypt((string) file_get_contents($path), 'aes-128-cbc', $aes_key, OPENSSL_RAW_DATA, (string) base64_decode($iv, true));
+		if (false === $zip || !openssl_public_decrypt((string) hex2bin($checksum), $digest, $key, OPENSSL_PKCS1_PADDING)) {
+			return false;
+		}
+		return hash_equals($digest, hash('sha256', $zip, true)) && str_starts_with($zip, "PK\x03\x04");
 	}
 
 	// ------------------------------------------------------------------ the builds
@@ -178,6 +207,10 @@ final class Solvane_Live_Updates {
 		$info = self::check_fields($fields);
 		if (is_wp_error($info)) {
 			return $info;
+		}
+		$public_key = self::settings()['public_key'];
+		if ('' !== $public_key && !self::signed_with($tmp, $info['checksum'], $info['session_key'], $public_key)) {
+			return self::invalid(__('This build is not signed with the region\'s key (or its checksum and session key are not its own): phones would refuse it.', 'solvane-content'));
 		}
 		$folder = self::folder();
 		$name   = sanitize_file_name(sprintf('%s-%s-%s.zip', $info['channel'], $info['version'], wp_generate_password(12, false)));
@@ -481,7 +514,11 @@ final class Solvane_Live_Updates {
 	public static function handle_review(): void {
 		self::act('review', static function () {
 			$post  = wp_unslash($_POST); // phpcs:ignore WordPress.Security.NonceVerification -- checked in act().
-			$saved = self::save_settings(trim((string) ($post['app_id'] ?? '')), preg_split('/[\s,]+/', (string) ($post['paused'] ?? ''), -1, PREG_SPLIT_NO_EMPTY));
+			$saved = self::save_settings(array(
+				'app_id'     => trim((string) ($post['app_id'] ?? '')),
+				'paused'     => preg_split('/[\s,]+/', (string) ($post['paused'] ?? ''), -1, PREG_SPLIT_NO_EMPTY),
+				'public_key' => (string) ($post['public_key'] ?? ''),
+			));
 			return true === $saved ? __('Saved.', 'solvane-content') : new WP_Error('solvane_live_updates_settings', $saved);
 		});
 	}
@@ -537,7 +574,7 @@ final class Solvane_Live_Updates {
 				<?php endif; ?>
 				<?php foreach ($builds as $b) : ?>
 					<tr class="solvane-build solvane-build-<?php echo esc_attr($b['status']); ?>">
-						<td><strong><?php echo esc_html($b['version']); ?></strong> <span class="description"><?php echo esc_html(size_format($b['size'], 1)); ?></span></td>
+						<td><strong><?php echo esc_html($b['version']); ?></strong> <span class="description"><?php echo esc_html(size_format($b['size'])); ?></span></td>
 						<td><?php echo esc_html($b['channel']); ?></td>
 						<td><?php echo esc_html(implode(', ', array_map(static fn ($p) => self::PLATFORMS[ $p ] ?? $p, $b['platforms']))); ?></td>
 						<td><?php /* translators: %s: version */ echo esc_html(sprintf(__('%s or newer', 'solvane-content'), $b['min_native'])); ?></td>
@@ -614,7 +651,7 @@ final class Solvane_Live_Updates {
 				<?php submit_button(__('Upload', 'solvane-content')); ?>
 			</form>
 
-			<h2><?php esc_html_e('Store review', 'solvane-content'); ?></h2>
+			<h2><?php esc_html_e('Store review and settings', 'solvane-content'); ?></h2>
 			<form method="post" action="<?php echo $action; // phpcs:ignore WordPress.Security.EscapeOutput -- escaped above. ?>">
 				<input type="hidden" name="action" value="solvane_live_update_review">
 				<?php wp_nonce_field('solvane_live_update_review'); ?>
@@ -628,6 +665,11 @@ final class Solvane_Live_Updates {
 						<th scope="row"><label for="solvane-app-id"><?php esc_html_e('App id', 'solvane-content'); ?></label></th>
 						<td><input type="text" class="regular-text code" id="solvane-app-id" name="app_id" value="<?php echo esc_attr($settings['app_id']); ?>" maxlength="8">
 						<p class="description"><?php esc_html_e('Builds uploaded without an app id are for this one.', 'solvane-content'); ?></p></td>
+					</tr>
+					<tr>
+						<th scope="row"><label for="solvane-public-key"><?php esc_html_e('Public key of the app', 'solvane-content'); ?></label></th>
+						<td><textarea class="large-text code" rows="4" id="solvane-public-key" name="public_key" spellcheck="false" placeholder="-----BEGIN RSA PUBLIC KEY-----"><?php echo esc_textarea($settings['public_key']); ?></textarea>
+						<p class="description"><?php esc_html_e('The DEPLOY_PUBLIC_KEY the app was built with. With it, a build that phones would refuse (signed with another key, or changed) is refused at upload.', 'solvane-content'); ?></p></td>
 					</tr>
 				</table>
 				<?php submit_button(__('Save', 'solvane-content')); ?>
