@@ -4,7 +4,6 @@
  *   {"reset": true}           no builds (records and files), no review pause, no public key
  *   {"pause": ["1.1.0"]}      the native versions in store review ([] resumes every offer)
  *   {"appPassword": "<name>"} a new application password of the admin; prints {"user", "password"}
- *   {"user": "<login>", "appPassword": "<name>"}  the same for another user
  */
 require __DIR__ . '/bootstrap.php';
 require $solvane_site . '/wp-load.php';
@@ -29,11 +28,7 @@ if (is_array($command['pause'] ?? null)) {
 	}
 }
 if (is_string($command['appPassword'] ?? null)) {
-	$user = isset($command['user']) ? get_user_by('login', (string) $command['user']) : get_user_by('id', 1);
-	if (!$user) {
-		fwrite(STDERR, "live-updates: no such user\n");
-		exit(1);
-	}
+	$user = get_user_by('id', 1);
 	foreach (WP_Application_Passwords::get_user_application_passwords($user->ID) as $old) {
 		if ($old['name'] === $command['appPassword']) {
 			WP_Application_Passwords::delete_application_password($user->ID, $old['uuid']);

@@ -12,38 +12,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { baseUrl, php, status } from '../../scripts/wordpress.mjs';
+import { php, status } from '../../scripts/wordpress.mjs';
+import { base, makeUsers, Session, type User } from './site.ts';
 
-const base: string = process.env['CONTRACT_BASE'] ?? baseUrl();
 const SCREEN = 'wp-admin/admin.php?page=solvane-live-updates';
 const ROUTE = `${base}wp-json/solvane/v1/live-updates`;
-const EDITOR = { login: 'live-update-editor', role: 'editor', password: 'editor-pass-31d9c0aa' };
-
-/** A signed-in session: cookies kept between requests, redirects not followed. */
-class Session {
-  private cookies = new Map<string, string>();
-
-  async request(pathname: string, init: RequestInit = {}) {
-    const headers = new Headers(init.headers);
-    headers.set('Cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
-    const res = await fetch(base + pathname, { ...init, headers, redirect: 'manual' });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const at = pair!.indexOf('=');
-      this.cookies.set(pair!.slice(0, at), pair!.slice(at + 1));
-    }
-    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
-  }
-
-  static async login(user: string, password: string): Promise<Session> {
-    const session = new Session();
-    await session.request('wp-login.php');
-    const form = new URLSearchParams({ log: user, pwd: password, 'wp-submit': 'Log In', testcookie: '1', redirect_to: `${base}wp-admin/` });
-    const reply = await session.request('wp-login.php', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form.toString() });
-    assert.equal(reply.status, 302, `login of ${user}`);
-    return session;
-  }
-}
+const EDITOR: User = { login: 'live-update-editor', role: 'editor', password: 'editor-pass-31d9c0aa' };
 
 const work = mkdtempSync(path.join(tmpdir(), 'solvane-wp-update-'));
 const appDir = path.join(work, 'app');
@@ -64,7 +38,7 @@ function buildUpdate(version: string, args: string[] = [], env: Record<string, s
   return { ...run, out, info: run.status === 0 ? JSON.parse(readFileSync(path.join(out, 'build.json'), 'utf8')) : null };
 }
 
-const appPassword = (user?: string) => JSON.parse(php('live-updates.php', [JSON.stringify({ appPassword: 'live-update-test', user })])) as { user: string; password: string };
+const appPassword = () => JSON.parse(php('live-updates.php', [JSON.stringify({ appPassword: 'live-update-test' })])) as { user: string; password: string };
 const basic = (p: { user: string; password: string }) => `Basic ${Buffer.from(`${p.user}:${p.password}`).toString('base64')}`;
 
 async function offered(fields: Record<string, string> = {}) {
@@ -81,7 +55,7 @@ let editor: Session;
 before(async () => {
   const { admin: login } = status();
   admin = await Session.login(login.user, login.password);
-  php('control.php', [JSON.stringify({ user: EDITOR })]);
+  makeUsers([EDITOR]);
   editor = await Session.login(EDITOR.login, EDITOR.password);
 });
 beforeEach(() => void php('live-updates.php', [JSON.stringify({ reset: true })]));
@@ -101,7 +75,7 @@ describe('npm run build:update -- --publish', () => {
   });
 
   test('refused with a wrong password, or for a user who may not manage live updates', async () => {
-    const editorPassword = appPassword(EDITOR.login);
+    const editorPassword = { user: EDITOR.login, password: EDITOR.appPassword! };
     for (const [who, login] of [['a wrong password', { user: appPassword().user, password: 'abcd efgh ijkl mnop qrst uvwx' }], ['an editor', editorPassword]] as const) {
       const made = buildUpdate('1.0.2', ['--publish'], { UPDATE_PUBLISH_USER: login.user, UPDATE_PUBLISH_PASSWORD: login.password });
       assert.equal(made.status, 1, who);
@@ -226,7 +200,7 @@ describe('the Live updates screen', () => {
     assert.equal((await upload(editor, { publish: '1' }, files, 'forged')).reply.status, 403);
     assert.equal((await upload(admin, { publish: '1' }, files, 'forged')).reply.status, 403, 'the nonce is checked');
     assert.equal((await fetch(ROUTE)).status, 401);
-    assert.equal((await fetch(ROUTE, { headers: { Authorization: basic(appPassword(EDITOR.login)) } })).status, 403);
+    assert.equal((await fetch(ROUTE, { headers: { Authorization: basic({ user: EDITOR.login, password: EDITOR.appPassword! }) } })).status, 403);
     assert.deepEqual(await (await fetch(ROUTE, { headers: { Authorization: basic(appPassword()) } })).json(), [], 'nothing was stored');
     assert.equal((await fetch(`${base}wp-json/wp/v2/solvane_live_update`)).status, 404, 'the records are not in the REST API');
   });
