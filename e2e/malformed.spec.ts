@@ -25,9 +25,14 @@ function recordErrors(page: Page): string[] {
   return errors;
 }
 
-/** Closes the start's banners dialog or the version alert when the broken answers still make one. */
+/**
+ * Closes the start's banners dialog or the version alert when the broken answers still make one. It waits
+ * until the start's requests (the banners, the version, the live-update check, the dialog's chunk) have all
+ * been answered, since a dialog decided by a slow broken answer opens late.
+ */
 async function closeStartDialogs(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
   const banners = page.locator('ion-modal app-banner button', { hasText: 'Close' });
   if (await banners.isVisible()) await banners.click();
   const later = page.locator('ion-alert button', { hasText: 'Más tarde' });
