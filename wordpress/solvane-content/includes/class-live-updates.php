@@ -376,7 +376,7 @@ final class Solvane_Live_Updates {
 		if ('updates' !== Solvane_Site_Files::path()) {
 			return;
 		}
-		$method = isset($_SERVER['REQUEST_METHOD']) ? strtoupper((string) $_SERVER['REQUEST_METHOD']) : 'GET';
+		$method = isset($_SERVER['REQUEST_METHOD']) ? strtoupper(sanitize_text_field(wp_unslash($_SERVER['REQUEST_METHOD']))) : 'GET';
 		if ('POST' !== $method) {
 			self::reply(405, array('kind' => 'failed', 'error' => 'method_not_allowed', 'message' => 'The update check is a POST.'));
 		}
@@ -490,8 +490,12 @@ final class Solvane_Live_Updates {
 			if (is_wp_error($build)) {
 				return $build;
 			}
+			if ('published' === $build['status']) {
+				/* translators: 1: version, 2: channel */
+				return sprintf(__('Build %1$s of %2$s is published.', 'solvane-content'), $build['version'], $build['channel']);
+			}
 			/* translators: 1: version, 2: channel */
-			return sprintf('published' === $build['status'] ? __('Build %1$s of %2$s is published.', 'solvane-content') : __('Build %1$s of %2$s is uploaded; publish it to offer it.', 'solvane-content'), $build['version'], $build['channel']);
+			return sprintf(__('Build %1$s of %2$s is uploaded; publish it to offer it.', 'solvane-content'), $build['version'], $build['channel']);
 		});
 	}
 
