@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -28,7 +28,7 @@ export const appConfig: ApplicationConfig = {
       withPreloading(IdlePreloading),
       withNavigationErrorHandler((error) => logger.debug('Navigation failed', error.url, error.error)),
     ),
-    provideHttpClient(withFetch()),
+    provideHttpClient(),
     provideContentHttp(),
     // The events badge and the banners are fetched once the first screen has been drawn.
     { provide: CONTENT_CLIENT_START, useFactory: afterFirstScreen },

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor, HttpOptions, HttpResponse } from '@capacitor/core';
 import { environment } from '../../environments/environment';
@@ -31,7 +31,7 @@ function setUp(platform: 'native' | 'web', answers: Answer[]) {
   });
   const store: StorePort = { get: async () => null, set: async () => undefined, remove: async () => undefined };
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(withFetch()), provideContentHttp(native), { provide: STORE_PORT, useValue: store }],
+    providers: [provideHttpClient(), provideContentHttp(native), { provide: STORE_PORT, useValue: store }],
   });
   return { rest: TestBed.inject(RestService), native, fetchCalls };
 }

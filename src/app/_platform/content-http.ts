@@ -101,7 +101,7 @@ const capacitorHttp: NativeHttp = { request: (options) => CapacitorHttp.request(
 
 /**
  * Angular's HTTP backend: inside the phone's shell the native bridge, in a browser its own fetch.
- * Goes after `provideHttpClient(withFetch())`, whose backend it replaces.
+ * Goes after `provideHttpClient()`, whose fetch backend it replaces.
  */
 export function provideContentHttp(native: NativeHttp = capacitorHttp): Provider {
   return {
