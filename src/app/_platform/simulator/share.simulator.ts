@@ -1,5 +1,5 @@
 import { WrapsBrowserAdapter } from '../simulated-adapters';
-import { ShareRequest, SharePort } from '../share.port';
+import { ShareOutcome, ShareRequest, SharePort } from '../share.port';
 import { DeviceSimulator } from './device-simulator';
 
 /**
@@ -14,9 +14,13 @@ export class SimulatedShare implements SharePort, WrapsBrowserAdapter<SharePort>
     sim.expose('shares', this.requests);
   }
 
-  async share(request: ShareRequest): Promise<void> {
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     this.requests.push({ ...request });
-    await this.browser?.share(request);
+    return this.browser ? this.browser.share(request) : 'no-system-sheet';
+  }
+
+  copy(text: string): Promise<void> {
+    return this.browser ? this.browser.copy(text) : Promise.resolve();
   }
 
   useBrowserAdapter(browser: SharePort): void {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { ANALYTICS_PORT, AnalyticsPort } from '../../_platform/analytics.port';
 import { DEVICE_INFO_PORT } from '../../_platform/device-info.port';
@@ -7,6 +8,7 @@ import { AnalyticsService } from './analytics.service';
 import { decodeEvent, decodePage } from '../content/content.decoders';
 import { ContentRecord } from '../content/content.models';
 import { ShareService } from './share.service';
+import { OverlaysService } from '../overlays/overlays.service';
 
 /** Records analytics calls and share sheets in one timeline, to check their order. */
 function setUp(options: { uuid?: () => Promise<string> } = {}) {
@@ -71,6 +73,29 @@ describe('ShareService', () => {
     const item = decodePage({ id: 1, slug: 'x', link: 'https://content.example/x/', title: { rendered: '&lt;b&gt;X&lt;/b&gt;' } })!;
     TestBed.inject(ShareService).share(item, 'news');
     expect(timeline.at(-1)).toEqual(['sheet', { text: '<b>X</b>', url: 'https://content.example/x/', dialogTitle: 'Comparte el link:' }]);
+  });
+});
+
+describe('ShareService without a system share sheet', () => {
+  it("shows the app's own sheet with the texts, whose copy action puts the link on the clipboard", async () => {
+    setUp();
+    const copied: string[] = [];
+    let sheet: ActionSheetOptions | undefined;
+    TestBed.overrideProvider(SHARE_PORT, { useValue: { share: async () => 'no-system-sheet', copy: async (text: string) => void copied.push(text) } });
+    TestBed.overrideProvider(OverlaysService, {
+      useValue: { actionSheets: async () => ({ create: async (options: ActionSheetOptions) => ((sheet = options), { present: async () => undefined }) }) },
+    });
+    TestBed.inject(ShareService).share(undefined, 'app');
+    await vi.waitFor(() => expect(sheet).toBeDefined());
+    expect(sheet).toMatchObject({
+      header: 'Comparte la aplicación:',
+      subHeader: `¿Conoces la aplicación del Calverra? Obtenla aquí:\n${environment.SERVER_URL}share`,
+      htmlAttributes: { lang: 'es' },
+    });
+    const buttons = sheet?.buttons as ActionSheetButton[];
+    expect(buttons.map((button) => button.text)).toEqual(['Copiar enlace', 'Cancelar']);
+    await buttons[0].handler?.();
+    expect(copied).toEqual([`${environment.SERVER_URL}share`]);
   });
 });
 
