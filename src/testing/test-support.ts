@@ -1,8 +1,8 @@
-import { StorePort } from '../_platform/store.port';
-import { decodeEvent, decodePage } from '../_services/content/content.decoders';
-import { EventRecord, PageRecord } from '../_services/content/content.models';
+import { StorePort } from '../app/_platform/store.port';
+import { decodeEvent, decodePage } from '../app/_services/content/content.decoders';
+import { EventRecord, PageRecord } from '../app/_services/content/content.models';
 
-/** Test support for the events screens and the badge: records, a store in memory, recorded analytics. */
+/** Test support for the unit tests: server records, a store in memory, recorded analytics. */
 
 /** An event record as the server sends it. */
 export function serverEvent(id: number, acf: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Record<string, unknown> {

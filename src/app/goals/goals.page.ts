@@ -12,8 +12,8 @@ import { GoalNotFound, GoalsService } from '../_services/goals/goals.service';
 import { logger } from '../_platform/logger';
 import { OverlaysService } from '../_services/overlays/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../../theme/priority-color';
-import { PRIORITIES } from '../priorities/plan-content';
-import { GoalPage, goalDialogTitle } from './goal/goal.page';
+import { PRIORITIES } from '../_components/plan/plan-content';
+import { GoalDialogPage, goalDialogTitle } from './goal/goal.page';
 import { afterFrames } from '../start/scheduling';
 import { GoalRowsDirective } from './goal-rows.directive';
 
@@ -116,7 +116,7 @@ export default class GoalsPage {
     this.dialogOpen = true;
     try {
       const modal = await (await this.overlays.modals()).create({
-        component: GoalPage,
+        component: GoalDialogPage,
         componentProps: { topic: this.type(), item: goal },
         htmlAttributes: { 'aria-label': goalDialogTitle(this.type()) },
       });

@@ -8,7 +8,7 @@ import { EventEmitterService } from '../_services/channels/event-emitter.service
 import { ReadStateService } from '../_services/content/read-state.service';
 import { RestFailure, RestService } from '../_services/content/rest.service';
 import NewsPage from './news.page';
-import { eventRecord, MemoryStore, range, RecordedAnalytics, serverEvent, settle } from './news.testing';
+import { eventRecord, MemoryStore, range, RecordedAnalytics, serverEvent, settle } from '../../testing/test-support';
 
 const pageOf = (page: number, size = 9) => range((page - 1) * 9 + 1, (page - 1) * 9 + size).map((id) => eventRecord(id));
 

@@ -9,7 +9,7 @@ import { AnalyticsService } from '../_services/device/analytics.service';
 import { PageRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { RestFailure, RestService } from '../_services/content/rest.service';
-import { MemoryStore, pageRecord, RecordedAnalytics, serverPage, settle } from '../news/news.testing';
+import { MemoryStore, pageRecord, RecordedAnalytics, serverPage, settle } from '../../testing/test-support';
 import PagePage from './page.page';
 
 const MESSAGE = 'Esta página no está disponible en este momento.';

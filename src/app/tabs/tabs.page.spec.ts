@@ -6,7 +6,7 @@ import { decodeIds, decodeLiveCount } from '../_services/content/content.decoder
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { RestFailure, RestService } from '../_services/content/rest.service';
-import { MemoryStore, settle } from '../news/news.testing';
+import { MemoryStore, settle } from '../../testing/test-support';
 import { TabsPage } from './tabs.page';
 
 type Reply = unknown | RestFailure;

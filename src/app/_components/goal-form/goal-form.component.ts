@@ -13,10 +13,10 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import { RadioGroupDirective } from '../../../_components/radio-group/radio-group.directive';
-import { GoalType } from '../../../_services/goals/goal.model';
-import { priorityColor } from '../../../../theme/priority-color';
-import { priorityContent } from '../../plan-content';
+import { RadioGroupDirective } from '../radio-group/radio-group.directive';
+import { GoalType } from '../../_services/goals/goal.model';
+import { priorityColor } from '../../../theme/priority-color';
+import { priorityContent } from '../plan/plan-content';
 
 /** Delay of the first fitting of the description field, once the form is on screen. */
 const FIRST_FIT_MS = 200;

@@ -1,4 +1,4 @@
-import { PrioritySlug } from '../../theme/priority-color';
+import { PrioritySlug } from '../../../theme/priority-color';
 
 /** One priority of the region's plan, as the topic screen, the goal screens and the wheel show it. */
 export interface PriorityContent {

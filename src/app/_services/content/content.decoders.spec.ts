@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { serverEvent, serverPage } from '../../news/news.testing';
+import { serverEvent, serverPage } from '../../../testing/test-support';
 import {
   BODY_MAX,
   cutText,

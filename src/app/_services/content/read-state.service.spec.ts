@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { STORE_PORT } from '../../_platform/store.port';
-import { MemoryStore } from '../../news/news.testing';
+import { MemoryStore } from '../../../testing/test-support';
 import { CONTENT_CLIENT_START } from './content-client';
 import { ReadStateService } from './read-state.service';
 import { RestService } from './rest.service';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { STORE_PORT, StorePort } from '../../_platform/store.port';
-import { serverEvent } from '../../news/news.testing';
+import { serverEvent } from '../../../testing/test-support';
 import { RestFailure, RestService } from './rest.service';
 
 const BASE = environment.SERVER_URL;

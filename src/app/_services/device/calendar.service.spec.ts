@@ -1,7 +1,7 @@
 // Dates are read and written in local time: the unit tests run in UTC-3 (src/test-setup.ts).
 import { TestBed } from '@angular/core/testing';
 import { browserCalendar, CALENDAR_PORT, CalendarEntry } from '../../_platform/calendar.port';
-import { eventRecord } from '../../news/news.testing';
+import { eventRecord } from '../../../testing/test-support';
 import { CalendarService } from './calendar.service';
 
 /** A local time as "YYYY-MM-DD HH:mm:ss.SSS". */

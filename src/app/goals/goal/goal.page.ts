@@ -16,7 +16,7 @@ import { goalFailureMessage } from '../../_services/goals/goal-failure';
 import { GoalNotFound, GoalsService } from '../../_services/goals/goals.service';
 import { logger } from '../../_platform/logger';
 import { priorityColor } from '../../../theme/priority-color';
-import { GoalFormComponent } from '../../priorities/goal/form/goal-form.component';
+import { GoalFormComponent } from '../../_components/goal-form/goal-form.component';
 
 // The ionicons this screen shows by name; they come with its code.
 addIcons({ close, 'trash-outline': trashOutline });
@@ -34,7 +34,7 @@ export function goalDialogTitle(topic: string): string {
   styleUrl: './goal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GoalPage implements OnInit {
+export class GoalDialogPage implements OnInit {
   private readonly goalsService = inject(GoalsService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);

@@ -10,7 +10,7 @@ import { decodeEvents } from '../../_services/content/content.decoders';
 import { EventEmitterService } from '../../_services/channels/event-emitter.service';
 import { RestFailure, RestService } from '../../_services/content/rest.service';
 import { StorageService } from '../../_services/store/storage.service';
-import { MemoryStore, RecordedAnalytics, serverEvent, settle } from '../news.testing';
+import { MemoryStore, RecordedAnalytics, serverEvent, settle } from '../../../testing/test-support';
 import DetailPage from './detail.page';
 
 const MESSAGE = 'Esta noticia no está disponible en este momento.';

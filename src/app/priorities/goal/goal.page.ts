@@ -14,8 +14,8 @@ import { GoalsService } from '../../_services/goals/goals.service';
 import { logger } from '../../_platform/logger';
 import { OverlaysService } from '../../_services/overlays/overlays.service';
 import { priorityColor } from '../../../theme/priority-color';
-import { priorityContent } from '../plan-content';
-import { GoalFormComponent } from './form/goal-form.component';
+import { priorityContent } from '../../_components/plan/plan-content';
+import { GoalFormComponent } from '../../_components/goal-form/goal-form.component';
 import { SuccessPage } from './success/success.page';
 
 // The ionicons this screen shows by name; they come with its code.

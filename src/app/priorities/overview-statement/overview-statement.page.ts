@@ -8,7 +8,7 @@ import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { BROWSER_PORT } from '../../_platform/browser.port';
 import { logger } from '../../_platform/logger';
-import { VISION } from '../plan-content';
+import { VISION } from '../../_components/plan/plan-content';
 
 // The ionicons this screen shows by name; they come with its code.
 addIcons({ 'chevron-forward': chevronForward });

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { HeaderComponent } from '../../_components/header/header.component';
-import { ACCOUNTABILITY, PLEDGE } from '../plan-content';
+import { ACCOUNTABILITY, PLEDGE } from '../../_components/plan/plan-content';
 
 // The ionicons this screen shows by name; they come with its code.
 addIcons({ 'chevron-forward': chevronForward });

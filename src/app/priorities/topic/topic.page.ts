@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { priorityColor } from '../../../theme/priority-color';
-import { priorityContent } from '../plan-content';
+import { priorityContent } from '../../_components/plan/plan-content';
 
 /** One priority of the plan: its picture, statement and five plans, and the way to set a goal under it. */
 @Component({

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, ViewEncapsulation } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PLEDGE } from '../plan-content';
+import { PLEDGE } from '../../_components/plan/plan-content';
 
 /** The welcome dialog of the first start: the pledge of the plan. */
 @Component({

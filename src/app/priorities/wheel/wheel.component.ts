@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { PrioritySlug } from '../../../theme/priority-color';
-import { PLAN_MOTTO, PRIORITIES } from '../plan-content';
+import { PLAN_MOTTO, PRIORITIES } from '../../_components/plan/plan-content';
 import {
   BAND_MIDDLE,
   bandPiece,
