@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const layers = require('./scripts/eslint-layers.cjs');
 
 const ionicIndex = {
   name: '@ionic/angular',
@@ -40,6 +41,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    plugins: { app: layers },
+    rules: { 'app/layers': 'error' },
+  },
+  {
     files: ['**/*.spec.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [platformPackages] }] },
   },
@@ -55,6 +61,11 @@ module.exports = tseslint.config(
     // The demo server's tests read its JSON answers as they come.
     files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['scripts/**/*.cjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   {
     // Scripts run on Node; the functions they hand to a browser page run there.

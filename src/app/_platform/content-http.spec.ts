@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor, HttpOptions, HttpResponse } from '@capacitor/core';
 import { environment } from '../../environments/environment';
+// eslint-disable-next-line app/layers -- the requests go out as the app sends them, through its content client
 import { RestFailure, RestService } from '../_services/content/rest.service';
 import { NativeHttp, provideContentHttp } from './content-http';
 import { STORE_PORT, StorePort } from './store.port';
