@@ -1,3 +1,5 @@
+import { logger } from './app/_platform/logger';
+
 // Every unit test runs in one fixed time zone away from UTC (UTC-3, and no summer time in any year: a real
 // region's past clock changes at midnight would make some generated local midnights not exist), so that a
 // date read or shown in UTC instead of local time fails. The zone is the process's: it is set here, once,
@@ -18,3 +20,10 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The debug log is for developers of the running app. In tests the failures it records are expected ones:
+// the tests that care assert them on a spy of the logger, and none is printed, so that a run shows results.
+beforeEach(() => {
+  vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+});

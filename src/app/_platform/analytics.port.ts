@@ -3,6 +3,7 @@ import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { environment } from '../../environments/environment';
 import { chooseAdapter } from './adapter';
 import { startFirebaseWeb } from './firebase-web';
+import { logger } from './logger';
 
 export type AnalyticsParams = Record<string, string | number>;
 
@@ -32,7 +33,7 @@ function firebaseAnalytics(ready: Promise<unknown> = Promise.resolve()): Analyti
 
 /** Without an analytics project the calls go to the debug log only. */
 export function debugLogAnalytics(): AnalyticsPort {
-  const log = (...args: unknown[]) => console.debug('[analytics]', ...args);
+  const log = (...args: unknown[]) => logger.debug('Analytics:', ...args);
   return {
     setUserId: (id) => log('user id', id),
     setScreenName: (name) => log('screen', name),
