@@ -256,18 +256,54 @@ function checkIds(items: Item[], where: string): void {
 
 // ---------------------------------------------------------------- normalisers
 
-export function toEvents(list: unknown, c: Ctx): EventItem[] {
-  if (!Array.isArray(list)) c.fail('expected a list of events');
+/** The entries of a seed list, each read in its own context; ids and slugs must be unique. */
+function readList<T extends Item>(list: unknown, c: Ctx, what: string, read: (raw: Record<string, unknown>, ec: Ctx, index: number) => T): T[] {
+  if (!Array.isArray(list)) c.fail(`expected a list of ${what}`);
   const out = list.map((entry, i) => {
     const ec = c.at(i);
-    const raw = ec.obj(entry);
-    const item = base(raw, ec, i, 1001);
-    const acfRaw = raw['acf'] === undefined ? {} : ec.at('acf').obj(raw['acf']);
-    const ac = ec.at('acf');
-    const now = c.opts.now;
-    const acf: EventItem['acf'] = {
+    return read(ec.obj(entry), ec, i);
+  });
+  checkIds(out, c.where);
+  return out;
+}
+
+/** The seed entry's `acf` (none is an empty one) and its context. */
+function acfOf(raw: Record<string, unknown>, c: Ctx): { acfRaw: Record<string, unknown>; ac: Ctx } {
+  return { acfRaw: raw['acf'] === undefined ? {} : c.at('acf').obj(raw['acf']), ac: c.at('acf') };
+}
+
+/**
+ * What events and pages have alike: their item with excerpt, content and featured picture, and the `acf`
+ * fields `fecha` (the day of publication when missing), `url` and `media`, around the type's own fields.
+ */
+function article<F extends Record<string, unknown>>(
+  raw: Record<string, unknown>,
+  c: Ctx,
+  index: number,
+  firstId: number,
+  ownFields: (acfRaw: Record<string, unknown>, ac: Ctx) => F,
+) {
+  const item = base(raw, c, index, firstId);
+  const { acfRaw, ac } = acfOf(raw, c);
+  return {
+    ...item,
+    excerpt: c.at('excerpt').str(raw['excerpt']),
+    content: c.at('content').str(raw['content']),
+    featured: raw['featured'] ? c.at('featured').picture(raw['featured']) : null,
+    acf: {
       ...acfRaw,
-      fecha: relativeDate(ac.at('fecha').str(acfRaw['fecha'], localDay(item.published)), now, false),
+      fecha: relativeDate(ac.at('fecha').str(acfRaw['fecha'], localDay(item.published)), c.opts.now, false),
+      ...ownFields(acfRaw, ac),
+      url: ac.at('url').str(acfRaw['url']),
+      media: media(acfRaw['media'], ac.at('media')),
+    },
+  };
+}
+
+export function toEvents(list: unknown, c: Ctx): EventItem[] {
+  const now = c.opts.now;
+  return readList(list, c, 'events', (raw, ec, i) =>
+    article(raw, ec, i, 1001, (acfRaw, ac) => ({
       is_live: acfRaw['is_live'] === true,
       fecha_event: relativeDate(ac.at('fecha_event').str(acfRaw['fecha_event']), now, true),
       time: ac.at('time').str(acfRaw['time']),
@@ -276,52 +312,18 @@ export function toEvents(list: unknown, c: Ctx): EventItem[] {
       address: ac.at('address').str(acfRaw['address']),
       latitude: ac.at('latitude').str(acfRaw['latitude']),
       longitude: ac.at('longitude').str(acfRaw['longitude']),
-      url: ac.at('url').str(acfRaw['url']),
-      media: media(acfRaw['media'], ac.at('media')),
-    };
-    return {
-      ...item,
-      excerpt: ec.at('excerpt').str(raw['excerpt']),
-      content: ec.at('content').str(raw['content']),
-      featured: raw['featured'] ? ec.at('featured').picture(raw['featured']) : null,
-      acf,
-    };
-  });
-  checkIds(out, c.where);
-  return out;
+    })),
+  );
 }
 
 function toPages(list: unknown, c: Ctx): PageItem[] {
-  if (!Array.isArray(list)) c.fail('expected a list of pages');
-  const out = list.map((entry, i) => {
-    const pc = c.at(i);
-    const raw = pc.obj(entry);
-    const item = base(raw, pc, i, 2001);
-    const acfRaw = raw['acf'] === undefined ? {} : pc.at('acf').obj(raw['acf']);
-    const ac = pc.at('acf');
-    return {
-      ...item,
-      excerpt: pc.at('excerpt').str(raw['excerpt']),
-      content: pc.at('content').str(raw['content']),
-      featured: raw['featured'] ? pc.at('featured').picture(raw['featured']) : null,
-      acf: {
-        ...acfRaw,
-        fecha: relativeDate(ac.at('fecha').str(acfRaw['fecha'], localDay(item.published)), c.opts.now, false),
-        subtitle: ac.at('subtitle').str(acfRaw['subtitle']),
-        url: ac.at('url').str(acfRaw['url']),
-        media: media(acfRaw['media'], ac.at('media')),
-      },
-    };
-  });
-  checkIds(out, c.where);
-  return out;
+  return readList(list, c, 'pages', (raw, pc, i) =>
+    article(raw, pc, i, 2001, (acfRaw, ac) => ({ subtitle: ac.at('subtitle').str(acfRaw['subtitle']) })),
+  );
 }
 
 function toBanners(list: unknown, c: Ctx): BannerItem[] {
-  if (!Array.isArray(list)) c.fail('expected a list of banners');
-  const out = list.map((entry, i) => {
-    const bc = c.at(i);
-    const raw = bc.obj(entry);
+  return readList(list, c, 'banners', (raw, bc, i) => {
     const acfRaw = bc.at('acf').obj(raw['acf'] ?? {});
     const ac = bc.at('acf');
     const image = ac.at('image').str(acfRaw['image']);
@@ -337,8 +339,6 @@ function toBanners(list: unknown, c: Ctx): BannerItem[] {
       },
     };
   });
-  checkIds(out, c.where);
-  return out;
 }
 
 function toVersions(list: unknown, c: Ctx): VersionItem[] {
@@ -416,37 +416,30 @@ function embedded(featured: Picture | null, embed: boolean, date: Date): Record<
   return embed && featured ? { _embedded: { 'wp:featuredmedia': [renderMedia(featured, date)] } } : {};
 }
 
-export function renderEvent(e: EventItem, embed: boolean): Record<string, unknown> {
+/** An event or a page record; `route` is its collection, `type` its post type, `own` the fields of its type alone. */
+function renderArticle(a: EventItem | PageItem, route: string, type: string, embed: boolean, own: Record<string, unknown>): Record<string, unknown> {
   return {
-    ...common(e, 'events', `{{base}}events/${e.slug}/`),
-    content: { rendered: e.content, protected: false },
-    excerpt: { rendered: e.excerpt, protected: false },
+    ...common(a, type, `{{base}}${route}/${a.slug}/`),
+    content: { rendered: a.content, protected: false },
+    excerpt: { rendered: a.excerpt, protected: false },
     author: 1,
-    featured_media: e.featured?.id ?? 0,
-    menu_order: e.menuOrder,
+    featured_media: a.featured?.id ?? 0,
+    ...own,
+    menu_order: a.menuOrder,
     template: '',
     meta: [],
-    acf: e.acf,
-    _links: links('events', e.id, e.featured),
-    ...embedded(e.featured, embed, e.published),
+    acf: a.acf,
+    _links: links(route, a.id, a.featured),
+    ...embedded(a.featured, embed, a.published),
   };
 }
 
+export function renderEvent(e: EventItem, embed: boolean): Record<string, unknown> {
+  return renderArticle(e, 'events', 'events', embed, {});
+}
+
 export function renderPage(p: PageItem, embed: boolean): Record<string, unknown> {
-  return {
-    ...common(p, 'page', `{{base}}pages/${p.slug}/`),
-    content: { rendered: p.content, protected: false },
-    excerpt: { rendered: p.excerpt, protected: false },
-    author: 1,
-    featured_media: p.featured?.id ?? 0,
-    parent: 0,
-    menu_order: p.menuOrder,
-    template: '',
-    meta: [],
-    acf: p.acf,
-    _links: links('pages', p.id, p.featured),
-    ...embedded(p.featured, embed, p.published),
-  };
+  return renderArticle(p, 'pages', 'page', embed, { parent: 0 });
 }
 
 export function renderBanner(b: BannerItem): Record<string, unknown> {
