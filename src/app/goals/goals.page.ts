@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, effect, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal, WritableSignal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,7 @@ import { OverlaysService } from '../_services/overlays/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../../theme/priority-color';
 import { PRIORITIES } from '../_components/plan/plan-content';
 import { GoalDialogPage, goalDialogTitle } from './goal/goal.page';
-import { afterFrames } from '../start/scheduling';
+import { progressiveList } from '../_components/progressive-list/progressive-list';
 import { GoalRowsDirective } from './goal-rows.directive';
 
 /** Goals drawn at once: more than a screenful. */
@@ -64,25 +64,22 @@ export default class GoalsPage {
   protected readonly checks = computed(() => this.checkeds[this.type()]());
   protected readonly colour = computed(() => priorityColor(this.type()));
   protected readonly leadIn = computed(() => PRIORITIES[this.type()].leadIn);
-  /**
-   * How many of the chosen list's goals are drawn. A long list is drawn a screenful first, then the rest in
-   * steps of their own, between which taps and scrolling are answered, so that the screen is ready at once
-   * however many goals there are; after the last step every goal is on the page.
-   */
-  private readonly drawnCount = signal(FIRST_GOALS);
-  protected readonly drawnGoals = computed(() => {
-    const goals = this.goals();
-    return goals.length > this.drawnCount() ? goals.slice(0, this.drawnCount()) : goals;
-  });
   /** The screen has been shown once: the first step waits for it and two frames, so as not to hold up the first frames. */
   private readonly entered = signal(false);
+  /**
+   * A long list is drawn a screenful first, then the rest in steps of their own; after the first step, which
+   * waits two frames, the steps follow each other task by task.
+   */
+  private readonly drawn = progressiveList(this.goals, {
+    first: FIRST_GOALS,
+    step: MORE_GOALS,
+    framesBefore: (count) => (count > FIRST_GOALS ? 0 : 2),
+    ready: this.entered,
+  });
+  protected readonly drawnGoals = this.drawn.drawn;
 
   constructor() {
     this.loadData();
-    effect((onCleanup) => {
-      if (!this.entered() || this.drawnCount() >= this.goals().length) return;
-      onCleanup(afterFrames(this.drawnCount() > FIRST_GOALS ? 0 : 2, () => this.drawnCount.update((count) => count + MORE_GOALS)));
-    });
   }
 
   ionViewWillEnter(): void {
@@ -132,7 +129,7 @@ export default class GoalsPage {
   }
 
   protected choose(slug: PrioritySlug): void {
-    if (slug !== this.type()) this.drawnCount.set(FIRST_GOALS);
+    if (slug !== this.type()) this.drawn.restart();
     this.type.set(slug);
   }
 

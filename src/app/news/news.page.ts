@@ -23,6 +23,7 @@ import { ReadStateService } from '../_services/content/read-state.service';
 import { StorageService } from '../_services/store/storage.service';
 import { storedEvent } from '../_services/store/storage-keys';
 import { afterFrames } from '../start/scheduling';
+import { ProgressiveList, progressiveList } from '../_components/progressive-list/progressive-list';
 import { LiveMarkComponent } from './live-mark.component';
 
 /** Records the server sends per page. */
@@ -79,17 +80,9 @@ export default class NewsPage {
   /** True until the first load has ended. */
   protected readonly loading = signal(true);
   protected readonly scrollEnabled = signal(true);
-  /**
-   * How many of the listed records are drawn. The first cards are painted at once, the rest follow in small
-   * steps after each paint, between which taps and scrolling are answered; after the last step every record
-   * is on the page. The count only grows: a list drawn whole stays drawn whole when it is replaced.
-   */
-  private readonly drawnCount = signal(FIRST_CARDS);
-  protected readonly cards = computed(() => {
-    const items = this.items();
-    const drawn = items.length > this.drawnCount() ? items.slice(0, this.drawnCount()) : items;
-    return drawn.map((item) => ({ item, picture: featuredPicture(item) }));
-  });
+  /** The first cards are painted at once, the rest follow in small steps, two frames after each paint. */
+  private readonly drawn: ProgressiveList<EventRecord>;
+  protected readonly cards = computed(() => this.drawn.drawn().map((item) => ({ item, picture: featuredPicture(item) })));
   /** The last page asked for. */
   private page = 1;
 
@@ -107,10 +100,7 @@ export default class NewsPage {
       if (this.loading() || this.controlsShown()) return;
       onCleanup(afterFrames(2, () => this.controlsShown.set(true)));
     });
-    effect((onCleanup) => {
-      if (this.drawnCount() >= this.items().length) return;
-      onCleanup(afterFrames(2, () => this.drawnCount.update((count) => count + MORE_CARDS)));
-    });
+    this.drawn = progressiveList(this.items, { first: FIRST_CARDS, step: MORE_CARDS, framesBefore: () => 2 });
     this.events.subscribeRefreshTabCounter(() => void this.applyUnreadDots());
     // The screen is created only to come into view: its first appearance starts here, so that the request
     // travels while the screen is being built instead of after it.
