@@ -2,43 +2,25 @@ import { BannerRecord, EventRecord, PageRecord, ServerRecord } from '../content/
 import { decodeIds } from '../content/event-ids.codec';
 import { GoalRecord } from '../goals/goal.model';
 
-/** Every key the app keeps in the device's store, with the type of the value written. */
-export interface StoredValues {
-  /** The local date of the first start, M/D/YYYY. */
-  first_open: string;
-  /** Ids of the events the user has opened, each once, in the order of first opening. */
-  opened_event: number[];
-  /** Ids of the unread events, as last worked out by the events badge. */
-  closed_events: number[];
-  /** The last events list shown, as the server sent its records (with the list's `no_read`), for when the server cannot be reached. */
-  events: unknown[];
-  /** Server replies, stored as they came. */
-  banners: unknown[];
-  pages: unknown[];
-  /** The push registration record's JSON text (so stored as a JSON string). */
-  token: string;
-  [goals: `topic-${string}-goals`]: GoalRecord[];
-  /** The stored texts of a goal list found damaged, kept before the list was next written. */
-  [damaged: `topic-${string}-goals-damaged`]: string[];
+type Reader<T> = (value: unknown) => T | null;
+
+/** A key of the store: the type written under it, and the decoder that gives what a read returns. */
+interface KeyEntry<Stored, Read> {
+  /** The decoder, loaded when the key is first read. */
+  readonly reader: () => Promise<Reader<Read>>;
+  /** Never set: carries the type written under the key. */
+  readonly stored?: Stored;
 }
 
-export type StoreKey = keyof StoredValues & string;
-
-/** What a read gives for each key, decoded: a value of another shape reads as nothing stored. */
-export interface ReadValues {
-  first_open: string;
-  opened_event: number[];
-  closed_events: number[];
-  events: EventRecord[];
-  banners: BannerRecord[];
-  pages: PageRecord[];
-  token: string;
-  /** Goal lists and their damaged texts are read and checked by the goals service. */
-  [goals: `topic-${string}-goals`]: unknown;
-  [damaged: `topic-${string}-goals-damaged`]: unknown;
+/** A key read at start, before the first screen: its decoder comes with the app. */
+function readAtStart<Stored, Read = Stored>(reader: Reader<Read>): KeyEntry<Stored, Read> {
+  return { reader: () => Promise.resolve(reader) };
 }
 
-type Reader<K extends StoreKey> = (value: unknown) => ReadValues[K] | null;
+/** A key holding the server's records: its decoder comes with the content client's code, on the first read. */
+function readWithContent<Read>(pick: (decoders: typeof import('../content/content.decoders')) => Reader<Read>): KeyEntry<unknown[], Read> {
+  return { reader: () => import('../content/content.decoders').then(pick) };
+}
 
 const US_SHORT_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
@@ -52,27 +34,47 @@ export function decodeFirstOpen(value: unknown): string | null {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? value : null;
 }
 
-/** Keys read at start, before the first screen: their decoders come with the app. */
-const READERS: { [K in 'first_open' | 'opened_event' | 'closed_events' | 'token']: Reader<K> } = {
-  first_open: decodeFirstOpen,
-  opened_event: decodeIds,
-  closed_events: decodeIds,
-  token: (value) => (typeof value === 'string' ? value : null),
+/**
+ * Every key the app keeps in the device's store under a fixed name, with the type written and what a read
+ * gives, decoded: a value of another shape reads as nothing stored. Adding a key is adding its line here.
+ */
+const KEYS = {
+  /** The local date of the first start, M/D/YYYY. */
+  first_open: readAtStart<string>(decodeFirstOpen),
+  /** Ids of the events the user has opened, each once, in the order of first opening. */
+  opened_event: readAtStart<number[]>(decodeIds),
+  /** Ids of the unread events, as last worked out by the events badge. */
+  closed_events: readAtStart<number[]>(decodeIds),
+  /** The last events list shown, as the server sent its records (with the list's `no_read`), for when the server cannot be reached. */
+  events: readWithContent<EventRecord[]>(({ decodeEvents }) => decodeEvents),
+  /** Server replies, stored as they came. */
+  banners: readWithContent<BannerRecord[]>(({ decodeBanners }) => decodeBanners),
+  pages: readWithContent<PageRecord[]>(({ decodePages }) => decodePages),
+  /** The push registration record's JSON text (so stored as a JSON string). */
+  token: readAtStart<string>((value) => (typeof value === 'string' ? value : null)),
 };
 
-/** Keys holding the server's records: their decoders come with the content client's code, on the first read. */
-const RECORD_READERS: { [K in 'events' | 'banners' | 'pages']: () => Promise<Reader<K>> } = {
-  events: () => import('../content/content.decoders').then(({ decodeEvents }) => decodeEvents),
-  banners: () => import('../content/content.decoders').then(({ decodeBanners }) => decodeBanners),
-  pages: () => import('../content/content.decoders').then(({ decodePages }) => decodePages),
-};
+/** The goal lists, under a key per priority; the goals service reads and checks them itself. */
+interface GoalListKeys<GoalList, Damaged> {
+  [goals: `topic-${string}-goals`]: GoalList;
+  /** The stored texts of a goal list found damaged, kept before the list was next written. */
+  [damaged: `topic-${string}-goals-damaged`]: Damaged;
+}
 
-/** The decoder of a key's stored value. */
-export async function readerFor<K extends StoreKey>(key: K): Promise<Reader<K>> {
-  const reader = (READERS as unknown as Record<string, Reader<K> | undefined>)[key];
-  if (reader) return reader;
-  const record = (RECORD_READERS as unknown as Record<string, (() => Promise<Reader<K>>) | undefined>)[key];
-  return record ? record() : (value) => value as ReadValues[K];
+type Keys = typeof KEYS;
+
+/** Every key the app keeps in the device's store, with the type of the value written. */
+export type StoredValues = { [K in keyof Keys]: Keys[K] extends KeyEntry<infer Stored, unknown> ? Stored : never } & GoalListKeys<GoalRecord[], string[]>;
+
+/** What a read gives for each key, decoded. */
+export type ReadValues = { [K in keyof Keys]: Keys[K] extends KeyEntry<unknown, infer Read> ? Read : never } & GoalListKeys<unknown, unknown>;
+
+export type StoreKey = keyof StoredValues & string;
+
+/** The decoder of a key's stored value; the goal lists' values are handed over as they were stored. */
+export function readerFor<K extends StoreKey>(key: K): Promise<Reader<ReadValues[K]>> {
+  const entry: KeyEntry<unknown, unknown> | undefined = Object.hasOwn(KEYS, key) ? KEYS[key as keyof Keys] : undefined;
+  return (entry?.reader() ?? Promise.resolve((value: unknown) => value)) as Promise<Reader<ReadValues[K]>>;
 }
 
 /** A record of the events list as it goes to the store: the server's record with the list's unread mark. */
