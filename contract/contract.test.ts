@@ -11,6 +11,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../server/app.ts';
+import { GET_IDS, GET_LIVES_IDS, itemQuery, itemsQuery, QUILLON_PATH, versionQuery, WP_PATH } from '../src/app/_services/content/content-queries.ts';
 
 type Json = any;
 interface Reply {
@@ -58,14 +59,14 @@ const post = (path: string, body: string, contentType = 'application/json') =>
 
 // ------------------------------------------------------------------ the app's requests, as it writes them
 
-const WP = 'wp-json/wp/v2/';
-const QUILLON = 'wp-json/quillon/v1/';
-const items = (type: string, page: number) => `${WP}${type}?per_page=9&page=${page}&_embed&filter[orderby]=menu_order&order=asc`;
-const item = (type: string, slug: string) => `${WP}${type}?slug=${slug}&_embed`;
-const version = (platform: string, order = 'desc') =>
-  `${WP}versions?filter[meta_key]=type&filter[meta_value]=${platform}&[orderby]=id&order=${order}&per_page=1&page=1`;
-const GET_IDS = `${QUILLON}getIds/`;
-const GET_LIVES = `${QUILLON}getLivesIds/`;
+// The app's own query builders: the contract sends exactly what the app sends.
+const WP = WP_PATH;
+const QUILLON = QUILLON_PATH;
+const items = itemsQuery;
+const item = itemQuery;
+/** The app asks for the newest record; the oldest first, with the order reversed, shows that the order is kept. */
+const version = (platform: string, order: 'desc' | 'asc' = 'desc') => versionQuery(platform, 1).replace('order=desc', `order=${order}`);
+const GET_LIVES = GET_LIVES_IDS;
 
 const usDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { decodeBanners, decodeEvents, decodeIds, decodeLiveCount, decodePages, decodeVersions } from './content.decoders';
 import { BannerRecord, EventRecord, PageRecord, ServerErrorBody, VersionRecord } from './content.models';
+import { GET_IDS, GET_LIVES_IDS, itemQuery, itemsQuery, QUILLON_PATH, versionQuery, WP_PATH } from './content-queries';
 import { StorageService } from '../store/storage.service';
 
 /** The collections the app reads records of, with the record each holds. */
@@ -56,36 +57,34 @@ export class RestService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
 
-  readonly url = `${environment.SERVER_URL}wp-json/wp/v2/`;
-  readonly url_btp = `${environment.SERVER_URL}wp-json/quillon/v1/`;
+  readonly url = `${environment.SERVER_URL}${WP_PATH}`;
+  readonly url_btp = `${environment.SERVER_URL}${QUILLON_PATH}`;
 
   /** A page of nine records in menu order; the reply is also stored, as it came, under the type's key. */
   async getItems<K extends StoredCollection>(type: K, page = 1): Promise<Collections[K][]> {
-    const reply = await this.getList(`${this.url}${type}?per_page=9&page=${page}&_embed&filter[orderby]=menu_order&order=asc`);
+    const reply = await this.getList(`${environment.SERVER_URL}${itemsQuery(type, page)}`);
     this.storage.set(type, reply).catch(() => undefined);
     return COLLECTION_DECODERS[type](reply) as Collections[K][];
   }
 
   /** The records with that slug: the item first, or an empty list. */
   async getItem<K extends 'events' | 'pages'>(type: K, id: string): Promise<Collections[K][]> {
-    return COLLECTION_DECODERS[type](await this.getList(`${this.url}${type}?slug=${id}&_embed`)) as Collections[K][];
+    return COLLECTION_DECODERS[type](await this.getList(`${environment.SERVER_URL}${itemQuery(type, id)}`)) as Collections[K][];
   }
 
   async getVersion(type: string, page = 1): Promise<VersionRecord[]> {
-    const reply = await this.getList(
-      `${this.url}versions?filter[meta_key]=type&filter[meta_value]=${type}&[orderby]=id&order=desc&per_page=1&page=${page}`,
-    );
+    const reply = await this.getList(`${environment.SERVER_URL}${versionQuery(type, page)}`);
     return decodeVersions(reply) ?? [];
   }
 
   /** The ids of the new events; null when the reply is not a list. */
   async getIds(type: string, ids: number[], time: string): Promise<number[] | null> {
-    return decodeIds(await this.post(`${this.url_btp}getIds/`, { type, ids, time }));
+    return decodeIds(await this.post(`${environment.SERVER_URL}${GET_IDS}`, { type, ids, time }));
   }
 
   /** The number of live events (the reply has one entry each); null when the reply is not a list. */
   async getLivesIds(type: string): Promise<number | null> {
-    return decodeLiveCount(await this.post(`${this.url_btp}getLivesIds/`, { type }));
+    return decodeLiveCount(await this.post(`${environment.SERVER_URL}${GET_LIVES_IDS}`, { type }));
   }
 
   /** A list request whose reply is not a list (an empty or other body) fails like an error reply. */
