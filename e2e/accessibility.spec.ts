@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { axeScan, AxeSummary, EXTRA_RULES, layoutFaults, Theme, useLargeText, useTheme, WCAG_TAGS } from './accessibility';
 import { openApp, shownScreen } from './app';
-import { DemoServer, EARLIER_FIRST_OPEN, expect, Simulator, test } from './fixtures';
+import { DemoServer, EARLIER_FIRST_OPEN, expect, Simulator, storeBeforeStart, storeTextsBeforeStart, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
 const THEMES: Theme[] = ['default', 'high-contrast'];
@@ -31,11 +31,7 @@ const GOALS = {
 };
 
 async function seedGoals(page: Page): Promise<void> {
-  await page.addInitScript((lists) => {
-    if (sessionStorage.getItem('goals-seeded')) return;
-    for (const [slug, list] of Object.entries(lists)) localStorage.setItem(`CapacitorStorage.topic-${slug}-goals`, JSON.stringify(list));
-    sessionStorage.setItem('goals-seeded', '1');
-  }, GOALS);
+  await storeBeforeStart(page, Object.fromEntries(Object.entries(GOALS).map(([slug, list]) => [`topic-${slug}-goals`, list])));
 }
 
 const visit = (path: string) => async ({ page }: Tools) => {
@@ -150,15 +146,7 @@ async function prepare(page: Page, screen: Screen): Promise<void> {
   if (!screen.startDialogs) return;
   // The quiet start of the fixtures is undone: the server's banners, and a first start or a later one.
   await page.unroute(/\/wp-json\/wp\/v2\/banners(\?|$)/);
-  await page.addInitScript(
-    ([kind, date]) => {
-      if (sessionStorage.getItem('start-prepared')) return;
-      if (kind === 'first') localStorage.removeItem('CapacitorStorage.first_open');
-      else localStorage.setItem('CapacitorStorage.first_open', JSON.stringify(date));
-      sessionStorage.setItem('start-prepared', '1');
-    },
-    [screen.startDialogs, EARLIER_FIRST_OPEN] as const,
-  );
+  await storeTextsBeforeStart(page, { first_open: screen.startDialogs === 'first' ? null : JSON.stringify(EARLIER_FIRST_OPEN) });
 }
 
 const fileName = (text: string) => text.replace(/[^a-z0-9]+/gi, '-');

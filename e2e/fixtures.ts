@@ -111,17 +111,48 @@ export class Simulator {
   }
 }
 
-/** Reads a key of the app's store (Capacitor Preferences keeps it in localStorage). */
+/** Capacitor Preferences keeps the app's store in the browser's localStorage, each key under this prefix. */
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+/** Reads a key of the app's store. */
 export async function stored<T>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate((k) => {
-    const text = localStorage.getItem(`CapacitorStorage.${k}`);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key) as Promise<T | null>;
+  const text = await storedText(page, key);
+  return text === null ? null : (JSON.parse(text) as T);
 }
 
 /** The raw text under a key of the app's store, unparsed (damaged values too), or null. */
 export function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return page.evaluate((storeKey) => localStorage.getItem(storeKey), STORE_PREFIX + key);
+}
+
+/** Writes values (as JSON) under keys of the running app's store. */
+export function storeNow(page: Page, values: Record<string, unknown>): Promise<void> {
+  return storeTextsNow(page, asTexts(values));
+}
+
+/** Writes raw texts (damaged values too) under keys of the running app's store. */
+export function storeTextsNow(page: Page, texts: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    ([prefix, entries]) => {
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(prefix + key, text);
+    },
+    [STORE_PREFIX, texts] as const,
+  );
+}
+
+/** Empties the browser's storage, the app's store with it, and writes `values` (as JSON) into the store. */
+export function resetStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    ([prefix, entries]) => {
+      localStorage.clear();
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(prefix + key, text);
+    },
+    [STORE_PREFIX, asTexts(values)] as const,
+  );
+}
+
+function asTexts(values: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]));
 }
 
 /** Fills the browser's storage until it takes no more: every write that grows a value then fails. */
@@ -147,14 +178,36 @@ export function freeStore(page: Page): Promise<void> {
   return page.evaluate(() => localStorage.removeItem('e2e-filler'));
 }
 
-/** Writes a key of the app's store before the app reads it; call before the first `goto`. */
-export async function storeBeforeStart(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    // Init scripts run in frames too, where an error page's storage cannot be read.
-    if (window !== window.top || sessionStorage.getItem('e2e-store-seeded')) return;
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    sessionStorage.setItem('e2e-store-seeded', '1');
-  }, values);
+/** Each seeding of the store before a start is done once per page, under a mark of its own. */
+let seedings = 0;
+
+/**
+ * Writes values (as JSON) under keys of the app's store before the app reads them; call before the first
+ * `goto`. They are written once, not again on a reload, unless `everyLoad`.
+ */
+export function storeBeforeStart(page: Page, values: Record<string, unknown>, options: { everyLoad?: boolean } = {}): Promise<void> {
+  return storeTextsBeforeStart(page, asTexts(values), options);
+}
+
+/** As storeBeforeStart, with raw texts (damaged values too); a null removes the key. */
+export async function storeTextsBeforeStart(
+  page: Page,
+  texts: Record<string, string | null>,
+  { everyLoad = false }: { everyLoad?: boolean } = {},
+): Promise<void> {
+  const mark = everyLoad ? null : `e2e-store-seeded-${++seedings}`;
+  await page.addInitScript(
+    ([prefix, entries, seeded]) => {
+      // Init scripts run in frames too, where an error page's storage cannot be read.
+      if (window !== window.top || (seeded && sessionStorage.getItem(seeded))) return;
+      for (const [key, text] of Object.entries(entries)) {
+        if (text === null) localStorage.removeItem(prefix + key);
+        else localStorage.setItem(prefix + key, text);
+      }
+      if (seeded) sessionStorage.setItem(seeded, '1');
+    },
+    [STORE_PREFIX, texts, mark] as const,
+  );
 }
 
 /** The date a "later start" pretends the app was first opened on. */
@@ -200,11 +253,12 @@ export const test = base.extend<{
   quietStart: [
     async ({ page, startDialogs }, use) => {
       if (!startDialogs) {
-        await page.addInitScript((date) => {
-          if (window === window.top && localStorage.getItem('CapacitorStorage.first_open') === null) {
-            localStorage.setItem('CapacitorStorage.first_open', JSON.stringify(date));
-          }
-        }, EARLIER_FIRST_OPEN);
+        await page.addInitScript(
+          ([key, date]) => {
+            if (window === window.top && localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(date));
+          },
+          [`${STORE_PREFIX}first_open`, EARLIER_FIRST_OPEN] as const,
+        );
         await page.route(/\/wp-json\/wp\/v2\/banners(\?|$)/, (route) => route.fulfill({ json: [] }));
       }
       await use();

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { Goal, openApp, shownScreen } from './app';
-import { expect, fillStore, freeStore, stored, storedText, test } from './fixtures';
+import { expect, fillStore, freeStore, stored, storedText, storeTextsBeforeStart, test } from './fixtures';
 
 const KEY = 'topic-obey-goals';
 const goal = (id: number, title: string, checked = false): Goal => ({ id, title, description: `about ${title}`, type: 'personal', checked });
@@ -9,13 +9,7 @@ const G2 = goal(1, 'Fast monthly');
 const G3 = goal(2, 'Serve weekly');
 
 /** Puts raw texts into the store before the app first starts (not again on a reload). */
-async function seedTexts(page: Page, texts: Record<string, string>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('goal-faults-seeded')) return;
-    for (const [key, text] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, text);
-    sessionStorage.setItem('goal-faults-seeded', '1');
-  }, texts);
-}
+const seedTexts = (page: Page, texts: Record<string, string>) => storeTextsBeforeStart(page, texts);
 
 const seedGoals = (page: Page, goals: Goal[]) => seedTexts(page, { [KEY]: JSON.stringify(goals) });
 const row = (screen: Locator, text: string) => screen.locator('.goal-row').filter({ hasText: text });

@@ -1,7 +1,7 @@
 import { BrowserContext, Locator, Page } from '@playwright/test';
 import fc from 'fast-check';
 import { Goal, openApp, shownScreen } from './app';
-import { EARLIER_FIRST_OPEN, expect, fillStore, freeStore, storedText, test } from './fixtures';
+import { EARLIER_FIRST_OPEN, expect, fillStore, freeStore, resetStore, storedText, storeTextsNow, test } from './fixtures';
 
 /**
  * The goal lists through the real screens, against a model: random sequences of adds, ticks, edits and
@@ -304,7 +304,7 @@ class Damaged extends Step {
         break;
     }
     const page = await windowPage(real, 0);
-    await page.evaluate(([key, value]) => localStorage.setItem(`CapacitorStorage.${key}`, value), [KEY, text]);
+    await storeTextsNow(page, { [KEY]: text });
     model.damaged = text;
     await page.reload();
     await page.locator('ion-tab-bar').waitFor();
@@ -353,10 +353,7 @@ test('goal lists through the screens against a model', async ({ page, context },
       sequences++;
       counter = 0;
       for (const other of context.pages()) if (other !== page) await other.close();
-      await page.evaluate((date) => {
-        localStorage.clear();
-        localStorage.setItem('CapacitorStorage.first_open', JSON.stringify(date));
-      }, EARLIER_FIRST_OPEN);
+      await resetStore(page, { first_open: EARLIER_FIRST_OPEN });
       await page.goto('/my-goals');
       await page.locator('ion-tab-bar').waitFor();
       const model: Model = { goals: [], shown: [[], undefined], damaged: null, keptAside: [], stored: false };

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { Goal, openApp, shownScreen, shownTitle, tabButton } from './app';
-import { expect, stored, storedText, test } from './fixtures';
+import { expect, stored, storedText, storeBeforeStart, storeTextsNow, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
 
@@ -11,11 +11,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function seedGoals(page: Page, lists: Record<string, Goal[]>): Promise<void> {
-  await page.addInitScript((values) => {
-    if (window !== window.top || sessionStorage.getItem('goals-seeded')) return;
-    for (const [slug, list] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.topic-${slug}-goals`, JSON.stringify(list));
-    sessionStorage.setItem('goals-seeded', '1');
-  }, lists);
+  await storeBeforeStart(page, Object.fromEntries(Object.entries(lists).map(([slug, list]) => [`topic-${slug}-goals`, list])));
 }
 
 const successDialog = (page: Page) => page.locator('ion-modal app-success');
@@ -246,7 +242,7 @@ test.describe('My goals', () => {
     await seedGoals(page, { obey: seeded });
     await openApp(page, '/my-goals');
     await row(shownScreen(page), 'Read daily').locator('.goal-text').click();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.topic-obey-goals', 'not json'));
+    await storeTextsNow(page, { 'topic-obey-goals': 'not json' });
     await goalDialog(page).getByRole('textbox', { name: 'Title' }).fill('Read twice');
     await goalDialog(page).locator('.save-button').click();
     await expect(goalDialog(page).getByRole('alert')).toHaveText('Este objetivo cambió o se borró desde que se abrió; no se guardó nada.');

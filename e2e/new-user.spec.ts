@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { openApp, shownScreen } from './app';
-import { expect, test } from './fixtures';
+import { expect, storeBeforeStart, test } from './fixtures';
 import { eventsBadge } from './events';
 
 async function size(locator: Locator): Promise<{ width: number; height: number }> {
@@ -28,7 +28,7 @@ test.describe('the banners dialog', () => {
   test.use({ startDialogs: true });
 
   test('its clip plays without sound, frames and videos are 300 by 175, and a cue shows while more follow', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_open', JSON.stringify('1/5/2026')));
+    await storeBeforeStart(page, { first_open: '1/5/2026' }, { everyLoad: true });
     await openApp(page);
     const dialog = page.locator('ion-modal app-banner');
     const video = dialog.locator('video');
@@ -85,11 +85,10 @@ test('with reduced motion the live badge stays lit and wears a ring instead of b
 });
 
 test('every control on the screens offers a touch area of 44 by 44 points', async ({ page }) => {
-  await page.addInitScript(() =>
-    localStorage.setItem(
-      'CapacitorStorage.topic-obey-goals',
-      JSON.stringify([{ id: 0, title: 'Read', description: 'Every evening', type: 'personal', checked: false }]),
-    ),
+  await storeBeforeStart(
+    page,
+    { 'topic-obey-goals': [{ id: 0, title: 'Read', description: 'Every evening', type: 'personal', checked: false }] },
+    { everyLoad: true },
   );
   for (const [path, ready] of [
     ['/priorities', 'app-wheel'],

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { openApp, shownScreen, shownTitle } from './app';
-import { expect, test } from './fixtures';
+import { expect, storeBeforeStart, storeNow, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
 
@@ -83,7 +83,7 @@ test.describe('first start', () => {
   });
 
   test('a banners dialog is shown once per start and closes with "Close"', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_open', '"1/5/2026"'));
+    await storeBeforeStart(page, { first_open: '1/5/2026' }, { everyLoad: true });
     await openApp(page);
     const banners = page.locator('ion-modal app-banner');
     await expect(banners).toBeVisible();
@@ -189,7 +189,7 @@ test.describe('priorities home', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.token', JSON.stringify('{"value":"fcm-123"}')));
+    await storeNow(page, { token: '{"value":"fcm-123"}' });
     for (let i = 0; i < 4; i++) await version.click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await version.click();
