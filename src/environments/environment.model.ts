@@ -63,3 +63,24 @@ function parseFirebase(json: string): FirebaseSettings | null {
     return null;
   }
 }
+
+/** The configuration of a build: the same values in every build, `production` apart. */
+export function environmentOf(production: boolean): Environment {
+  return {
+    production,
+    SERVER_URL: buildSettings.serverUrl,
+    CHANNEL: buildSettings.channel,
+    deploy: {
+      appId: buildSettings.liveUpdateAppId,
+      updateUrl: `${buildSettings.serverUrl}updates/`,
+      publicKey: buildSettings.deployPublicKey,
+    },
+    links: {
+      facebook: 'https://www.facebook.com/nortavia.region',
+      website: 'https://www.nortavia.org/',
+      youtube: 'https://www.youtube.com/feeds/videos.xml?channel_id=UCnortaviaregion01',
+      plan: 'https://www.nortavia.org/plan/',
+    },
+    firebase: buildSettings.firebase,
+  };
+}
