@@ -1,4 +1,4 @@
-import { logger } from './app/_platform/logger';
+import { LOG_MARK } from './app/_platform/logger';
 
 // Every unit test runs in one fixed time zone away from UTC (UTC-3, and no summer time in any year: a real
 // region's past clock changes at midnight would make some generated local midnights not exist), so that a
@@ -22,8 +22,11 @@ if (!window.matchMedia) {
 }
 
 // The debug log is for developers of the running app. In tests the failures it records are expected ones:
-// the tests that care assert them on a spy of the logger, and none is printed, so that a run shows results.
-beforeEach(() => {
-  vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(logger, 'error').mockImplementation(() => undefined);
-});
+// the tests that care assert them on a spy of the logger, and none is printed, so that a run shows its
+// results. Whatever else reaches the console (a framework's error, a browser API jsdom lacks) still shows.
+for (const level of ['debug', 'error'] as const) {
+  const write = console[level].bind(console);
+  console[level] = (...parts: unknown[]) => {
+    if (parts[0] !== LOG_MARK) write(...parts);
+  };
+}

@@ -1,12 +1,15 @@
+/** What begins every line of the debug log. */
+export const LOG_MARK = '[solvane]';
+
 /**
  * The debug log: free text for developers, never shown to users.
  * Platform failures and other silently handled failures end up here.
  */
 export const logger = {
   debug(...parts: unknown[]): void {
-    console.debug('[solvane]', ...parts);
+    console.debug(LOG_MARK, ...parts);
   },
   error(...parts: unknown[]): void {
-    console.error('[solvane]', ...parts);
+    console.error(LOG_MARK, ...parts);
   },
 };
