@@ -54,6 +54,8 @@ describe('PrioritiesPage', () => {
     Promise.all([
       import('./welcome/welcome.page'),
       import('./banner/banner.page'),
+      // The content client's code, which the banners' fetch loads.
+      import('../_services/content/rest.service'),
       import('@ionic/angular/modal-controller'),
       import('@ionic/angular/alert-controller'),
     ]),
