@@ -1,23 +1,28 @@
 // Side-by-side benchmark: the release app against a bare Angular + Ionic app of three lazy tabs
 // (bench/reference, built here with the app's own packages), both served compressed by the demo server,
 // measured in turns in headless Chromium (390x844 phone viewport, processor slowed four times).
-// Prints each figure with its ratio to the reference and the targets, and writes them to
-// bench-results/bench.json. No pass or fail: figures only.
+// Prints each figure with its ratio to the reference, the targets (each a ratio to the reference in the
+// same run), and where the time goes (a CPU profile of each step, self time by package), and writes them to
+// bench-results/bench.json and bench-results/bench.md. No pass or fail: figures only.
 //
 // Start figures, in ms from the start of navigation: wheelShownMs, the home's wheel on screen (the static
 // shell's, until the app draws its own; the reference: its first tab); firstScreenDrawnMs, the home drawn by
-// the app itself (the first download is every script before it); firstScreenUsableMs, when the first tap on
-// the wheel (the reference: on its second tab) reached the page, for a tap that was then carried out;
-// firstTapScreenShownMs, when that tap's screen was shown.
+// the app itself (the first download is every script before it); firstTapTakenMs, when a tap at first sight
+// on the wheel (the reference: on its second tab) reached the page, for a tap that was then carried out;
+// firstTapScreenShownMs, when that tap's screen was shown; firstTapToScreenMs, the wait between the two.
 //
 // BENCH_RUNS  fresh starts of each app (default 7)
+// BENCH_PROFILE_RUNS  further starts of each app with the CPU profiler on, whose figures are left out: the
+//   profiler slows the page (default 3)
 // BENCH_PORT  port of the app with its content server (default 8899); the reference is served on the next one
 // BENCH_HEAP_ROUNDS  rounds through every screen before the heap is read (default 50)
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { pageScript } from './bench-page.mjs';
+import { mainThreadTime, navigationStartUs, originReader, selfTime, startProfile, TRACE_CATEGORIES } from './bench-profile.mjs';
 import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { NG, TSX } from './tools.mjs';
@@ -25,46 +30,63 @@ import { NG, TSX } from './tools.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 8899);
 const REFERENCE_PORT = PORT + 1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PROFILE_RUNS = Number(process.env.BENCH_PROFILE_RUNS ?? 3);
 const HEAP_ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS ?? 50);
 const GOALS = 1000;
 const DEBUG = process.env.BENCH_DEBUG === '1';
 const CPU_SLOWDOWN = 4;
 const APP = `http://127.0.0.1:${PORT}/`;
 const REFERENCE = `http://127.0.0.1:${REFERENCE_PORT}/`;
+/** Entries of each profile table. */
+const TOP_ENTRIES = 12;
 
-/** Targets of the app, each read from the medians. */
+/** `figure` of the app at most `factor` times the reference's in the same run. */
+const atMost = (factor, figure, name) => ({
+  name: `${name} <= ${factor}x the reference's`,
+  met: (f) => f[figure].app <= factor * f[figure].reference,
+  distance: (f) => `${f[figure].ratio}x, ${round(f[figure].app - factor * f[figure].reference)} ms over`,
+});
+
+/**
+ * Targets of the app, each read from the medians. The reference's tab switch is its switch to a tab not
+ * shown before (its third), whose screen is prepared in the background as the app's are; the events
+ * target adds the app's own round trip for its list, measured in the same run (the reference fetches nothing).
+ */
 const TARGETS = [
+  atMost(0.9, 'firstTapScreenShownMs', 'a tap at first sight: its screen shown'),
+  atMost(0.9, 'firstScreenDrawnMs', 'first screen drawn by the app'),
   {
-    name: 'home wheel usable <= 0.85x the reference first tab',
-    met: (f) => f.firstScreenUsableMs.app <= 0.85 * f.firstScreenUsableMs.reference,
-    distance: (f) => `${round(f.firstScreenUsableMs.app - 0.85 * f.firstScreenUsableMs.reference)} ms over`,
+    name: "events tab to cards <= 1.5x the reference's tab switch + the round trip",
+    met: (f) => f.eventsTabToCardsMs.app <= 1.5 * f.eventsTabToCardsMs.reference + f.eventsRoundTripMs.app,
+    distance: (f) => `${round(f.eventsTabToCardsMs.app - 1.5 * f.eventsTabToCardsMs.reference - f.eventsRoundTripMs.app)} ms over`,
   },
-  {
-    name: 'first download <= reference + 25 kB compressed',
-    met: (f) => f.scriptBytesBeforeFirstScreen.app <= f.scriptBytesBeforeFirstScreen.reference + 25_000,
-    distance: (f) => `${kB(f.scriptBytesBeforeFirstScreen.app - f.scriptBytesBeforeFirstScreen.reference - 25_000)} over`,
-  },
-  {
-    name: 'events cards <= one round trip + 100 ms',
-    met: (f) => f.eventsCardsBeyondRoundTripMs.app <= 100,
-    distance: (f) => `${round(f.eventsCardsBeyondRoundTripMs.app - 100)} ms over`,
-  },
-  {
-    name: `My goals with ${GOALS} goals interactive <= 150 ms`,
-    met: (f) => f.goalsTabToInteractiveMs.app <= 150,
-    distance: (f) => `${round(f.goalsTabToInteractiveMs.app - 150)} ms over`,
-  },
+  atMost(1.5, 'goalsTabToInteractiveMs', `My goals with ${GOALS} goals interactive`),
+  atMost(4, 'goalsTabToLastGoalMs', `My goals with ${GOALS} goals: the last goal on the page`),
   {
     // The page's own objects; the reference's growth over the same rounds is the noise.
-    name: `flat heap over ${HEAP_ROUNDS} rounds (objects grow <= the reference's + 1 point)`,
+    name: `heap over ${HEAP_ROUNDS} rounds: objects grow <= the reference's + 1 point`,
     met: (f) => f.heapObjectsGrowthPercent.app <= Math.max(f.heapObjectsGrowthPercent.reference, 0) + 1,
     distance: (f) => `objects grew ${f.heapObjectsGrowthPercent.app}% against ${f.heapObjectsGrowthPercent.reference}%`,
   },
+  {
+    name: "first download <= the reference's + 25 kB compressed",
+    met: (f) => f.scriptBytesBeforeFirstScreen.app <= f.scriptBytesBeforeFirstScreen.reference + 25_000,
+    distance: (f) => `${kB(f.scriptBytesBeforeFirstScreen.app - f.scriptBytesBeforeFirstScreen.reference - 25_000)} over`,
+  },
 ];
 
+/** The profiled steps, each from its start to its end, as the profile tables name them. */
+const STEPS = {
+  firstScreen: 'start to the first screen drawn',
+  firstTap: 'start to the first tap\'s screen',
+  eventsTab: 'events tab (reference: tab switch) to its cards',
+  goalsTab: `My goals (${GOALS} goals; reference: tab switch) to the last goal`,
+};
+
 const executablePath = ensureChromium();
-const appDir = build({ configuration: 'production', outputPath: 'dist/bench', serverUrl: APP });
-const referenceDir = buildReference();
+const appDir = withoutMapComments(build({ configuration: 'production', outputPath: 'dist/bench', serverUrl: APP, sourceMap: true }));
+const referenceDir = withoutMapComments(buildReference());
+const origins = { app: originReader(appDir), reference: originReader(referenceDir) };
 // A later start without the banners dialog, which would cover the screens being measured.
 const seedDir = mkdtempSync(join(tmpdir(), 'solvane-bench-seed-'));
 cpSync('server/seed', seedDir, { recursive: true });
@@ -80,10 +102,16 @@ process.once('exit', stopServers);
 try {
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   const runs = { app: [], reference: [] };
-  for (let run = 0; run < RUNS; run++) {
+  const profiles = { app: [], reference: [] };
+  for (let run = 0; run < RUNS + PROFILE_RUNS; run++) {
     // In turns, each going first every other run, so that neither gains from a warmer machine.
     const order = run % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
-    for (const which of order) runs[which].push(await measureStart(browser, which));
+    const profiled = run >= RUNS;
+    for (const which of order) {
+      const { figures, profile } = await measureStart(browser, which, profiled);
+      if (profiled) profiles[which].push(profile);
+      else runs[which].push(figures);
+    }
   }
   const heap = { app: await measureHeap(browser, 'app'), reference: await measureHeap(browser, 'reference') };
   await browser.close();
@@ -95,14 +123,20 @@ try {
   for (const key of Object.keys(heap.app)) figures[key] = { app: heap.app[key], reference: heap.reference[key] };
   for (const figure of Object.values(figures)) figure.ratio = ratio(figure.app, figure.reference);
   const targets = TARGETS.map((t) => ({ target: t.name, met: t.met(figures), ...(t.met(figures) ? {} : { distance: t.distance(figures) }) }));
+  const profile = PROFILE_RUNS > 0 ? { app: summarise(profiles.app), reference: summarise(profiles.reference) } : null;
 
   mkdirSync('bench-results', { recursive: true });
-  const result = { date: new Date().toISOString(), runs: RUNS, heapRounds: HEAP_ROUNDS, cpuSlowdown: CPU_SLOWDOWN, goals: GOALS, figures, targets, all: runs, heap };
+  const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  const result = { date: new Date().toISOString(), load, runs: RUNS, profileRuns: PROFILE_RUNS, heapRounds: HEAP_ROUNDS, cpuSlowdown: CPU_SLOWDOWN, goals: GOALS, figures, targets, profile, all: runs, heap };
   writeFileSync('bench-results/bench.json', `${JSON.stringify(result, null, 2)}\n`);
-  console.log(`\nMedians of ${RUNS} runs each, processor slowed ${CPU_SLOWDOWN}x (heap: ${HEAP_ROUNDS} rounds at full speed):`);
-  console.table(Object.fromEntries(Object.entries(figures).map(([key, f]) => [key, { app: f.app, reference: f.reference, ratio: f.ratio }])));
-  console.table(Object.fromEntries(targets.map((t) => [t.target, { met: t.met, distance: t.distance ?? '' }])));
-  console.log('Written to bench-results/bench.json');
+  const report = [
+    `Medians of ${RUNS} runs each, processor slowed ${CPU_SLOWDOWN}x (heap: ${HEAP_ROUNDS} rounds at full speed); load average ${load}.`,
+    table(['figure', 'app', 'reference', 'app / reference'], Object.entries(figures).map(([key, f]) => [`\`${key}\``, f.app, f.reference, f.ratio])),
+    table(['target', 'met', 'distance'], targets.map((t) => [t.target, t.met ? 'yes' : 'no', t.distance ?? ''])),
+    ...(profile ? profileTables(profile) : []),
+  ].join('\n\n');
+  writeFileSync('bench-results/bench.md', `${report}\n`);
+  console.log(`\n${report}\n\nWritten to bench-results/bench.json and bench-results/bench.md`);
 } finally {
   stopServers();
 }
@@ -132,6 +166,7 @@ function screens(which) {
         firstTap: 'ion-tab-button[tab="tab2"]',
         firstTapLeadsTo: /\/tabs\/tab2$/,
         firstTapShows: ['app-tab2 .tab-text'],
+        // Its switch to a tab not shown before; then back to one already shown.
         eventsTab: 'ion-tab-button[tab="tab3"]',
         events: 'app-tab3 .tab-text',
         goalsTab: 'ion-tab-button[tab="tab2"]',
@@ -141,7 +176,7 @@ function screens(which) {
 
 async function newPage(browser, { slow }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  await context.addInitScript(pageProbe, { goals: GOALS });
+  await context.addInitScript({ content: pageScript({ goals: GOALS }) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -149,8 +184,10 @@ async function newPage(browser, { slow }) {
   return { context, page, cdp };
 }
 
-async function measureStart(browser, which) {
+/** One fresh start and the tabs after it; with `profiled`, the CPU profile of each step. */
+async function measureStart(browser, which, profiled) {
   const s = screens(which);
+  const origin = origins[which];
   const { context, page, cdp } = await newPage(browser, { slow: true });
   const eventsRequests = new Map();
   cdp.on('Network.requestWillBeSent', (event) => {
@@ -162,18 +199,33 @@ async function measureStart(browser, which) {
   });
 
   const step = (name) => DEBUG && console.log(`${which}: ${name}`);
+  const profiler = () => (profiled ? startProfile(cdp) : { stop: async () => null });
+  const startProfiler = await profiler();
+  if (profiled) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(s.base, { waitUntil: 'commit' });
+  const navigationStart = profiled ? await navigationStartUs(cdp) : 0;
   step('loading');
   const drawnByApp = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstScreen);
   const shown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
   step('first screen shown');
-  const usable = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
+  const tapped = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
   const tapShown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
   const drawn = await drawnByApp;
+  const startProfileData = await startProfiler.stop();
+  const trace = profiled ? JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents : [];
   step('first screen drawn by the app');
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
   const received = await page.evaluate((at) => window.bench.scriptsRequestedBy(at), drawn.at);
   if (DEBUG) console.log(received.map((r) => `${r.bytes} ${r.url}`).join('\n'));
+  const at = (ms) => navigationStart + ms * 1000;
+  const profile = profiled && {
+    firstScreen: selfTime(startProfileData, origin, at(0), at(drawn.at)),
+    firstTap: selfTime(startProfileData, origin, at(0), at(tapShown.at)),
+    // The main thread's work by kind: what the profile's "(program)" holds.
+    firstScreenThread: mainThreadTime(trace, at(0), at(drawn.at)),
+    firstTapThread: mainThreadTime(trace, at(0), at(tapShown.at)),
+    scripts: received.map((r) => ({ script: new URL(r.url).pathname.replace(/^\//, ''), bytes: r.bytes })),
+  };
 
   // Let the start settle (prepared screens, dialogs) before the tabs are timed.
   await page.waitForTimeout(2000);
@@ -181,30 +233,40 @@ async function measureStart(browser, which) {
   await page.waitForTimeout(300);
   eventsRequests.clear();
   step('first screen tapped');
+  const eventsProfiler = await profiler();
   const [events] = await tapToShown(page, s.eventsTab, [s.events]);
+  const eventsProfile = await eventsProfiler.stop();
+  if (profile) profile.eventsTab = selfTime(eventsProfile, origin);
   const roundTrips = [...eventsRequests.values()].filter((r) => r.done !== null).map((r) => (r.done - r.sent) * 1000);
   const roundTrip = which === 'app' ? (roundTrips[0] ?? null) : null;
 
   step('events shown');
   await page.waitForTimeout(1000);
   // The first goals drawn and answering taps; then every goal on the page.
+  const goalsProfiler = await profiler();
   const [goalsReady, goalsAll] = await tapToShown(page, s.goalsTab, [s.goals], [1, which === 'app' ? GOALS : 1]);
+  const goalsProfile = await goalsProfiler.stop();
+  if (profile) profile.goalsTab = selfTime(goalsProfile, origin);
 
   await context.close();
-  return {
+  const figures = {
     firstContentfulPaintMs: round(fcp),
     wheelShownMs: round(shown.at),
     firstScreenDrawnMs: round(drawn.at),
-    firstScreenUsableMs: round(usable),
+    firstTapTakenMs: round(tapped),
     firstTapScreenShownMs: round(tapShown.at),
+    firstTapToScreenMs: round(tapShown.at - tapped),
     scriptBytesBeforeFirstScreen: received.reduce((sum, r) => sum + r.bytes, 0),
     scriptRequestsBeforeFirstScreen: received.length,
     eventsTabToCardsMs: round(events),
     eventsRoundTripMs: round(roundTrip),
     eventsCardsBeyondRoundTripMs: roundTrip === null ? null : round(events - roundTrip),
-    goalsTabToInteractiveMs: round(goalsReady),
-    goalsTabToLastGoalMs: round(goalsAll),
+    // The reference's tab switch (to a tab not shown before) is its events figure.
+    goalsTabToInteractiveMs: round(which === 'app' ? goalsReady : events),
+    goalsTabToLastGoalMs: round(which === 'app' ? goalsAll : events),
+    tabReturnMs: which === 'app' ? null : round(goalsReady),
   };
+  return { figures, profile };
 }
 
 /**
@@ -245,6 +307,92 @@ async function tapToShown(page, tapSelector, selectors, counts = [1]) {
   const settled = (await Promise.all(shown)).map((s) => s.settled);
   const tapped = await page.evaluate(() => window.bench.taps.at(-1));
   return settled.map((at) => at - tapped);
+}
+
+/**
+ * The profiles of every run as tables: for each step, the median self time of each package, and the
+ * entries (function and where it is defined) with the most self time on average.
+ */
+function summarise(profiles) {
+  const steps = {};
+  for (const key of Object.keys(STEPS)) {
+    const packages = new Set(profiles.flatMap((p) => Object.keys(p[key].byPackage)));
+    const entries = new Set(profiles.flatMap((p) => Object.keys(p[key].byEntry)));
+    const mean = (name) => profiles.reduce((sum, p) => sum + (p[key].byEntry[name] ?? 0), 0) / profiles.length;
+    steps[key] = {
+      byPackage: Object.fromEntries(
+        [...packages].map((name) => [name, round1(median(profiles.map((p) => p[key].byPackage[name] ?? 0)))]).sort((a, b) => b[1] - a[1]),
+      ),
+      topEntries: [...entries].map((name) => [name, round1(mean(name))]).sort((a, b) => b[1] - a[1]).slice(0, TOP_ENTRIES),
+    };
+  }
+  const thread = {};
+  for (const key of ['firstScreenThread', 'firstTapThread']) {
+    const kinds = new Set(profiles.flatMap((p) => Object.keys(p[key])));
+    thread[key] = Object.fromEntries([...kinds].map((kind) => [kind, round1(median(profiles.map((p) => p[key][kind] ?? 0)))]).sort((x, y) => y[1] - x[1]));
+  }
+  // The scripts loaded before the first screen, with the self time of their code before it.
+  const scripts = profiles[0].scripts.map(({ script, bytes }) => ({
+    script,
+    bytes,
+    selfMs: round1(median(profiles.map((p) => p.firstScreen.byScript[script] ?? 0))),
+  }));
+  return { steps, thread, scripts };
+}
+
+function profileTables(profile) {
+  const tables = [];
+  for (const [key, title] of Object.entries(STEPS)) {
+    const app = profile.app.steps[key].byPackage;
+    const reference = profile.reference.steps[key].byPackage;
+    const names = [...new Set([...Object.keys(app), ...Object.keys(reference)])].sort((a, b) => (app[b] ?? 0) + (reference[b] ?? 0) - (app[a] ?? 0) - (reference[a] ?? 0));
+    const total = (byPackage) => round1(Object.values(byPackage).reduce((sum, ms) => sum + ms, 0));
+    tables.push(
+      `Self time by package, ${title} (ms, median of the runs, processor slowed ${CPU_SLOWDOWN}x):`,
+      table(['package', 'app', 'reference'], [...names.map((name) => [name, app[name] ?? 0, reference[name] ?? 0]), ['all', total(app), total(reference)]]),
+    );
+    for (const which of ['app', 'reference']) {
+      tables.push(`Top self-time entries of the ${which}, ${title} (ms, mean of the runs):`, table(['entry', 'ms'], profile[which].steps[key].topEntries));
+    }
+  }
+  for (const [key, title] of [['firstScreenThread', STEPS.firstScreen], ['firstTapThread', STEPS.firstTap]]) {
+    const app = profile.app.thread[key];
+    const reference = profile.reference.thread[key];
+    const kinds = [...new Set([...Object.keys(app), ...Object.keys(reference)])];
+    const total = (byKind) => round1(Object.values(byKind).reduce((sum, ms) => sum + ms, 0));
+    tables.push(
+      `Main thread by kind of work, ${title} (ms, median; from a trace of the same starts):`,
+      table(['work', 'app', 'reference'], [...kinds.map((kind) => [kind, app[kind] ?? 0, reference[kind] ?? 0]), ['all', total(app), total(reference)]]),
+    );
+  }
+  for (const which of ['app', 'reference']) {
+    tables.push(
+      `Scripts of the ${which} before its first screen (compressed size; self time of their code up to the first screen, median):`,
+      table(['script', 'kB', 'self ms'], profile[which].scripts.map((s) => [s.script, Math.round(s.bytes / 100) / 10, s.selfMs])),
+    );
+  }
+  return tables;
+}
+
+/** A Markdown table. */
+function table(head, rows) {
+  const line = (cells) => `| ${cells.map((cell) => String(cell ?? '')).join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+/**
+ * Leaves a build's source maps beside its scripts but takes their address out of the scripts, so that the
+ * scripts are the bytes of a build without maps: the profile reads the maps from the disk.
+ */
+function withoutMapComments(dir) {
+  for (const name of readdirSync(dir)) {
+    if (!/\.(m?js|css)$/.test(name)) continue;
+    const file = join(dir, name);
+    const text = readFileSync(file, 'utf8');
+    const bare = text.replace(/\n?\/[/*]# sourceMappingURL=[^\n]*?(\*\/)?\s*$/, '');
+    if (bare !== text) writeFileSync(file, bare);
+  }
+  return dir;
 }
 
 /** Rounds through every tab and a detail at full speed; the heap after garbage collection at round 10 and at the last. */
@@ -309,93 +457,8 @@ async function usedHeap(cdp) {
   return { used: usedSize, objects };
 }
 
-/**
- * Runs in the page before its own scripts: notes every tap and waits, frame by frame, for elements to be
- * shown. Fills My goals with `goals` goals and marks the start as a later one (no welcome dialog).
- */
-function pageProbe({ goals }) {
-  localStorage.setItem('CapacitorStorage.first_open', JSON.stringify('1/1/2026'));
-  const list = Array.from({ length: goals }, (_, id) => ({
-    id,
-    title: `Goal ${id + 1}`,
-    description: `What I will do, step ${id + 1}.`,
-    type: id % 3 === 2 ? 'family' : 'personal',
-    checked: id % 4 === 0,
-  }));
-  localStorage.setItem('CapacitorStorage.topic-obey-goals', JSON.stringify(list));
-
-  const taps = [];
-  addEventListener('click', () => taps.push(performance.now()), true);
-
-  const onScreen = (element) => {
-    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return null;
-    return box;
-  };
-  /** A point of the element that a tap would reach, or null. */
-  const hitPoint = (element) => {
-    const box = onScreen(element);
-    if (!box) return null;
-    for (let y = 0.5; y < 1; y += 0.1) {
-      for (const fy of [y, 1 - y]) {
-        for (let fx = 0.1; fx < 1; fx += 0.1) {
-          const x = box.left + box.width * fx;
-          const py = box.top + box.height * fy;
-          const hit = document.elementFromPoint(x, py);
-          if (hit && (hit === element || element.contains(hit) || element.shadowRoot?.contains(hit))) return { x, y: py };
-        }
-      }
-    }
-    return null;
-  };
-  /** Every Ionic control in it has been drawn by its component (Ionic marks those "hydrated"). */
-  const upgraded = (element) => [element, ...element.querySelectorAll('*')].every((e) => !e.localName.startsWith('ion-') || e.classList.contains('hydrated'));
-  const eachFrame = (test) =>
-    new Promise((resolve) => {
-      const tick = () => {
-        const found = test();
-        if (found) resolve({ ...found, at: performance.now() });
-        else requestAnimationFrame(tick);
-      };
-      tick();
-    });
-  /** The next task after the frame in which a test held: when the page can answer input again. */
-  const afterFrame = (result) =>
-    new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ ...result, settled: performance.now() });
-      requestAnimationFrame(() => channel.port2.postMessage(null));
-    });
-
-  window.bench = {
-    taps,
-    /** Every script requested up to a moment, with its body's size as it came over the wire (compressed). */
-    scriptsRequestedBy: (at) =>
-      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
-        .filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname) && entry.startTime <= at)
-        .map((entry) => ({ url: entry.name, bytes: entry.encodedBodySize })),
-    whenHittable: (selector) =>
-      eachFrame(() => {
-        const element = document.querySelector(selector);
-        return element ? hitPoint(element) : null;
-      }),
-    /** Every selector matches a shown element; the last one at least `count` times, its last match fully drawn. */
-    whenShown: (selectors, count = 1) =>
-      eachFrame(() => {
-        for (const selector of selectors.slice(0, -1)) {
-          const element = document.querySelector(selector);
-          if (!element || !onScreen(element)) return null;
-        }
-        const all = document.querySelectorAll(selectors.at(-1));
-        if (all.length < count || !onScreen(all[0]) || !upgraded(all[all.length - 1])) return null;
-        return { count: all.length };
-      }).then(afterFrame),
-  };
-}
-
 function buildReference() {
-  const result = spawnSync(process.execPath, [`../../${NG}`, 'build', '--progress=false'], { cwd: 'bench/reference', stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [`../../${NG}`, 'build', '--progress=false', '--source-map'], { cwd: 'bench/reference', stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`reference app build failed (${result.status})`);
   return 'dist/bench-reference/browser';
 }
@@ -418,6 +481,10 @@ function median(values) {
 
 function ratio(app, reference) {
   return app === null || !reference ? null : Math.round((app / reference) * 100) / 100;
+}
+
+function round1(value) {
+  return value === null || value === undefined ? null : Math.round(value * 10) / 10;
 }
 
 function round(value) {

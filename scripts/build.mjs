@@ -11,10 +11,11 @@ import { NG, runTool } from './tools.mjs';
 export { DEMO_SERVER_URL };
 
 /**
- * Builds into `outputPath`/browser; `settings` default to the environment's, `serverUrl` overrides theirs.
- * @param {{ configuration?: string, outputPath?: string, serverUrl?: string, settings?: import('./settings.mjs').BuildSettings }} [options]
+ * Builds into `outputPath`/browser; `settings` default to the environment's, `serverUrl` overrides theirs;
+ * `sourceMap` adds source maps (the bench reads them to tell where its profiles' time goes).
+ * @param {{ configuration?: string, outputPath?: string, serverUrl?: string, settings?: import('./settings.mjs').BuildSettings, sourceMap?: boolean }} [options]
  */
-export function build({ configuration = 'production', outputPath = 'dist/app', serverUrl, settings = readSettings() } = {}) {
+export function build({ configuration = 'production', outputPath = 'dist/app', serverUrl, settings = readSettings(), sourceMap = false } = {}) {
   const url = serverUrl ? readSettings({ SERVER_URL: serverUrl }).serverUrl : settings.serverUrl;
   const defines = {
     SOLVANE_SERVER_URL: url,
@@ -24,6 +25,7 @@ export function build({ configuration = 'production', outputPath = 'dist/app', s
     SOLVANE_FIREBASE: settings.firebaseConfig,
   };
   const args = ['build', '--configuration', configuration, '--output-path', outputPath, '--progress=false'];
+  if (sourceMap) args.push('--source-map');
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
   // Angular's chunk optimizer merges the many small chunks that the start loads into one file: fewer requests,
   // and one compressed stream is much smaller than thirty.
