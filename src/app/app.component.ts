@@ -25,7 +25,7 @@ export class AppComponent {
   constructor() {
     this.followSystemContrast();
     this.initializeApp();
-    handOverStaticShell(this.router, this.firstScreen);
+    handOverStaticShell(this.router);
   }
 
   /** Where the web view does not report the system's contrast setting, the app's look follows it from the start. */

@@ -39,10 +39,15 @@ export function whenIdle(): Promise<void> {
   });
 }
 
-/** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
-export async function firstScreenDrawn(router: Router, injector: Injector): Promise<void> {
+/** Settles once the first navigation has ended, whichever way. */
+export async function firstNavigationEnded(router: Router): Promise<void> {
   const ended = (event: unknown) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
   if (!router.navigated) await firstValueFrom(router.events.pipe(filter(ended)));
+}
+
+/** Settles once the first navigation has ended, whichever way, and its screen has been drawn. */
+export async function firstScreenDrawn(router: Router, injector: Injector): Promise<void> {
+  await firstNavigationEnded(router);
   await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector }));
 }
 

@@ -1,7 +1,7 @@
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { logger } from '../_platform/logger';
-import { afterNextFrame } from './scheduling';
+import { firstNavigationEnded } from './scheduling';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
 interface StaticShell {
@@ -12,10 +12,11 @@ interface StaticShell {
 /**
  * The static shell of index.html covers the start; it hands over to the app once the first screen is up.
  * It goes in the frame after the first navigation has ended, and a tap on it made meanwhile is carried out
- * once the first screen has been drawn. An address that names no screen, opened at start, leaves nothing on
- * show to stay on: the app opens its home instead.
+ * as soon as that navigation has put the home in place, the chosen screen's code loading while the home is
+ * drawn. An address that names no screen, opened at start, leaves nothing on show to stay on: the app opens
+ * its home instead.
  */
-export function handOverStaticShell(router: Router, firstScreen: Promise<void>): void {
+export function handOverStaticShell(router: Router): void {
   router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
     requestAnimationFrame(() => document.getElementById('app-shell')?.remove());
   });
@@ -29,20 +30,19 @@ export function handOverStaticShell(router: Router, firstScreen: Promise<void>):
       logger.debug('Start address matches no screen; opening the home', event.url);
       router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
     });
-  firstScreen.then(() => followShellChoice(router)).catch((error: unknown) => logger.debug('Start shell not followed', error));
+  firstNavigationEnded(router)
+    .then(() => followShellChoice(router))
+    .catch((error: unknown) => logger.debug('Start shell not followed', error));
 }
 
 /**
  * Opens the screen that a tap on the static shell chose while the app was starting. The shell answers taps
- * from its first paint; the app carries them out once its first screen is up, so that the home stays below.
+ * from its first paint; the app carries them out once the home is in place, so that the home stays below.
  */
 function followShellChoice(router: Router): void {
   const shell = (globalThis as { appShell?: StaticShell }).appShell;
   shell?.onChoice((route) => {
     if (typeof route !== 'string' || !route.startsWith('/')) return;
-    // After the frame that shows the home, which the chosen screen then opens over.
-    afterNextFrame()
-      .then(() => router.navigateByUrl(route))
-      .catch((error: unknown) => logger.debug('Screen chosen on the start shell not opened', route, error));
+    router.navigateByUrl(route).catch((error: unknown) => logger.debug('Screen chosen on the start shell not opened', route, error));
   });
 }
