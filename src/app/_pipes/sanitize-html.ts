@@ -11,6 +11,14 @@ export function withWebScheme(address: string): string {
 }
 
 const purifier = DOMPurify();
+// Set once: a configuration given with each call is read anew on every call, which costs more than a short
+// excerpt's sanitising.
+purifier.setConfig({
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target', 'loading', 'referrerpolicy', 'playsinline'],
+  FORBID_TAGS: ['script', 'style', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+  FORBID_ATTR: ['srcdoc', 'formaction'],
+});
 purifier.addHook('uponSanitizeElement', (node, data) => {
   if (data.tagName !== 'iframe' || !(node instanceof Element)) return;
   const src = withWebScheme(node.getAttribute('src') ?? '');
@@ -62,12 +70,7 @@ export function limitNesting(markup: string, max = MAX_NESTING): string {
 /** Server markup with everything that could run removed; text, layout, media and frames kept. */
 export function sanitizeHtml(markup: string | null | undefined): string {
   if (!markup) return '';
-  return purifier.sanitize(limitNesting(markup), {
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target', 'loading', 'referrerpolicy', 'playsinline'],
-    FORBID_TAGS: ['script', 'style', 'object', 'embed', 'form', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['srcdoc', 'formaction'],
-  });
+  return purifier.sanitize(limitNesting(markup));
 }
 
 export function isWebAddress(value: unknown): value is string {
