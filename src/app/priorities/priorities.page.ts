@@ -15,7 +15,6 @@ import { OverlaysService } from '../_services/overlays/overlays.service';
 import { PrioritySlug } from '../../theme/priority-color';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { StorageService } from '../_services/store/storage.service';
-import { ICONS } from '../_components/icons/inline-icons';
 import { WheelComponent } from './wheel/wheel.component';
 
 // The ionicons this screen shows by name; they come with its code.
@@ -49,11 +48,10 @@ export class PrioritiesPage {
   private firstTime = true;
 
   protected readonly links = [
-    { label: 'Facebook', icon: ICONS.facebook, url: environment.links.facebook },
-    { label: 'Website', icon: ICONS.website, url: environment.links.website },
-    { label: 'YouTube', icon: ICONS.youtube, url: environment.links.youtube },
+    { label: 'Facebook', icon: '/assets/icons/fb.svg', url: environment.links.facebook },
+    { label: 'Website', icon: '/assets/icons/www.svg', url: environment.links.website },
+    { label: 'YouTube', icon: '/assets/icons/yt.svg', url: environment.links.youtube },
   ];
-  protected readonly icons = ICONS;
 
   constructor() {
     this.getVersion();

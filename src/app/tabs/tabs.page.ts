@@ -9,7 +9,6 @@ import { IonTabs } from '../ionic-copies/ion-tabs.component';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { focusHeadingAfterNavigation } from './screen-focus';
-import { ICONS } from '../_components/icons/inline-icons';
 
 /** The tab bar that frames every screen, with the events badge on the news tab. */
 @Component({
@@ -27,7 +26,6 @@ export class TabsPage {
   readonly num_post_lives = this.readState.liveCount;
   /** Unread events, or null when there are none. */
   readonly num_post = this.readState.unreadCount;
-  protected readonly icons = ICONS;
 
   constructor() {
     this.checkMensajes();

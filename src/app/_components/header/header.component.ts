@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { ShareService } from '../../_services/device/share.service';
 import { capitalizeWords } from './capitalize-words';
-import { ICONS } from '../icons/inline-icons';
 
 // The ionicons this screen shows by name; they come with its code.
 addIcons({ 'arrow-back-outline': arrowBackOutline });
@@ -32,7 +31,6 @@ export class HeaderComponent {
 
   protected readonly displayTitle = computed(() => capitalizeWords(this.title()));
   protected readonly untitled = 'Page';
-  protected readonly icons = ICONS;
   /** Targets are read from the root: "news" is /news. */
   protected readonly backTarget = computed(() => {
     const href = this.defaultHref();

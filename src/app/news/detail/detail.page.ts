@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons';
 import { navigate, notifications } from 'ionicons/icons';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { MediaComponent } from '../../_components/media/media.component';
-import { ICONS } from '../../_components/icons/inline-icons';
 import { MomentPipe } from '../../_pipes/moment.pipe';
 import { PlainTextPipe } from '../../_pipes/plain-text.pipe';
 import { SafeHtmlPipe } from '../../_pipes/safe-html.pipe';
@@ -63,7 +62,6 @@ export default class DetailPage {
   private readonly shareService = inject(ShareService);
 
   protected readonly title = 'News';
-  protected readonly icons = ICONS;
   protected readonly backTarget = 'news';
   protected readonly item = signal<EventRecord | null>(null);
   protected readonly loading = signal(true);
