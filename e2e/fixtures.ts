@@ -1,70 +1,9 @@
-import { APIRequestContext, expect, Page, test as base } from '@playwright/test';
+import { expect, Page, test as base } from '@playwright/test';
+import { DemoServer } from './demo-server';
+import { QUIET_START_STORE, STORE_PREFIX } from './store';
 
-export interface FaultSettings {
-  mode: 'none' | 'offline' | 'error' | 'empty' | 'slow' | 'malformed';
-  status?: number;
-  code?: string;
-  delayMs?: number;
-  /** For "malformed": the same seed breaks each answer the same way. */
-  seed?: number;
-  match?: string;
-}
-
-/** What the "malformed" fault has broken since the last reset. */
-export interface MalformedCounts {
-  answers: number;
-  records: number;
-  fields: number;
-}
-
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  body?: unknown;
-}
-
-/** The demo content server's control endpoint. */
-export class DemoServer {
-  constructor(private readonly request: APIRequestContext) {}
-
-  async fault(settings: FaultSettings): Promise<void> {
-    await this.post('fault', settings);
-  }
-
-  /** false: answers without any CORS header, as a server that lets no other origin read it. */
-  async cors(enabled: boolean): Promise<void> {
-    await this.post('cors', { enabled });
-  }
-
-  async overrides(overrides: Record<string, unknown>): Promise<void> {
-    await this.post('overrides', overrides);
-  }
-
-  async reset(): Promise<void> {
-    await this.post('reset', {});
-  }
-
-  async requests(): Promise<RecordedRequest[]> {
-    const reply = await this.request.get('__control/requests');
-    expect(reply.ok()).toBeTruthy();
-    return (await reply.json()) as RecordedRequest[];
-  }
-
-  async malformedCounts(): Promise<MalformedCounts> {
-    const reply = await this.request.get('__control/state');
-    expect(reply.ok()).toBeTruthy();
-    return ((await reply.json()) as { malformed: MalformedCounts }).malformed;
-  }
-
-  async clearRequests(): Promise<void> {
-    await this.request.delete('__control/requests');
-  }
-
-  private async post(path: string, body: unknown): Promise<void> {
-    const reply = await this.request.post(`__control/${path}`, { data: body });
-    expect(reply.ok(), `control ${path}: ${reply.status()}`).toBeTruthy();
-  }
-}
+export { DemoServer, type FaultSettings, type MalformedCounts, type RecordedRequest } from './demo-server';
+export { EARLIER_FIRST_OPEN, STORE_PREFIX } from './store';
 
 /** Reads and drives `window.deviceSimulator` of the page. */
 export class Simulator {
@@ -110,9 +49,6 @@ export class Simulator {
     return calls.filter((c) => c.call === 'setScreenName').map((c) => c.name ?? '');
   }
 }
-
-/** Capacitor Preferences keeps the app's store in the browser's localStorage, each key under this prefix. */
-export const STORE_PREFIX = 'CapacitorStorage.';
 
 /** Reads a key of the app's store. */
 export async function stored<T>(page: Page, key: string): Promise<T | null> {
@@ -210,9 +146,6 @@ export async function storeTextsBeforeStart(
   );
 }
 
-/** The date a "later start" pretends the app was first opened on. */
-export const EARLIER_FIRST_OPEN = '1/5/2026';
-
 /**
  * YouTube's player API as a stand-in, since the vendor cannot be reached from here: it makes players whose
  * every method answers 0. Test a player whose vendor cannot be reached with `test.use({ youTubeApi: 'unreachable' })`.
@@ -254,10 +187,13 @@ export const test = base.extend<{
     async ({ page, startDialogs }, use) => {
       if (!startDialogs) {
         await page.addInitScript(
-          ([key, date]) => {
-            if (window === window.top && localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(date));
+          ([prefix, entries]) => {
+            if (window !== window.top) return;
+            for (const [key, value] of Object.entries(entries)) {
+              if (localStorage.getItem(prefix + key) === null) localStorage.setItem(prefix + key, JSON.stringify(value));
+            }
           },
-          [`${STORE_PREFIX}first_open`, EARLIER_FIRST_OPEN] as const,
+          [STORE_PREFIX, QUIET_START_STORE] as const,
         );
         await page.route(/\/wp-json\/wp\/v2\/banners(\?|$)/, (route) => route.fulfill({ json: [] }));
       }

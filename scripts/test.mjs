@@ -1,5 +1,6 @@
 // Runs every test: unit tests, the demo server's tests, the build scripts' tests, the check of the native
-// projects, then end-to-end tests against a fresh demo server and a build of the app. Ends with one line
+// projects, then end-to-end tests against a fresh demo server and a build of the app, in Chromium and, for the
+// main paths, in WebKit (skipped, and said so, where WebKitGTK's driver cannot be had). Ends with one line
 // "N passed, N failed" summed over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { ensureChromium } from './chromium.mjs';
 import { runE2e } from './e2e.mjs';
 import { runContracts, runWordpressE2e } from './contract.mjs';
 import { NG, nodeInUse, TSX } from './tools.mjs';
+import { runWebKit } from './webkit.mjs';
 
 const REPORTS = 'dist/reports';
 // A suite that crashes writes no report: one left from an earlier run must not be counted in its place.
@@ -94,6 +96,19 @@ if (e2e.status !== 0 && e2eCounts.failed === 0) e2eCounts.failed = 1;
 totals.passed += e2eCounts.passed;
 totals.failed += e2eCounts.failed;
 suites.push(`end-to-end tests: ${e2eCounts.passed} passed, ${e2eCounts.failed} failed`);
+
+console.log('\n=== WebKit main paths ===');
+// The build the Chromium suites have just made, served by a demo server of its own once theirs has stopped.
+const webkit = await runWebKit({ skipBuild: true });
+if (webkit.skipped) {
+  suites.push(`WebKit main paths: SKIPPED (${webkit.skipped})`);
+} else {
+  const webkitCounts = tapCounts(webkit.report);
+  if (webkit.status !== 0 && webkitCounts.failed === 0) webkitCounts.failed = 1;
+  totals.passed += webkitCounts.passed;
+  totals.failed += webkitCounts.failed;
+  suites.push(`WebKit main paths (${webkit.version}): ${webkitCounts.passed} passed, ${webkitCounts.failed} failed`);
+}
 
 const wordpressE2e = runWordpressE2e(runE2e, playwrightCounts, (line) => suites.push(line));
 totals.passed += wordpressE2e?.passed ?? 0;
