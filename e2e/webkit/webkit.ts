@@ -77,12 +77,18 @@ export class WebKitApp {
 
   /** The window is sized so that the page, below the browser's toolbar, is a phone's. */
   private async fitWindow(): Promise<void> {
+    const window = this.driver.manage().window();
+    await window.setRect({ ...PAGE_SIZE });
     await this.driver.get(new URL('__control/state', this.baseUrl).href);
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 10; attempt++) {
       const [width, height] = await this.driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
       if (width === PAGE_SIZE.width && height === PAGE_SIZE.height) return;
-      const rect = await this.driver.manage().window().getRect();
-      await this.driver.manage().window().setRect({ width: rect.width + PAGE_SIZE.width - width, height: rect.height + PAGE_SIZE.height - height });
+      const rect = await window.getRect();
+      // Until the window is on the display its page may have no size yet.
+      if (width > 0 && height > 0 && rect.width > 0 && rect.height > 0) {
+        await window.setRect({ width: rect.width + PAGE_SIZE.width - width, height: rect.height + PAGE_SIZE.height - height });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const size = await this.driver.executeScript<number[]>('return [innerWidth, innerHeight]');
     throw new Error(`the page is ${size.join(' by ')} pixels, not ${PAGE_SIZE.width} by ${PAGE_SIZE.height}`);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -94,8 +94,18 @@ export default class NewsPage {
    * load has ended and its cards are painted, so that building them does not hold up the cards.
    */
   protected readonly controlsShown = signal(false);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly content = viewChild.required(IonContent);
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      void this.content()
+        .getScrollElement()
+        .then((scroller) => {
+          if (!destroyRef.destroyed) destroyRef.onDestroy(keepScrollInRange(this.list().nativeElement, scroller));
+        });
+    });
     effect((onCleanup) => {
       if (this.loading() || this.controlsShown()) return;
       onCleanup(afterFrames(2, () => this.controlsShown.set(true)));
@@ -200,6 +210,22 @@ export default class NewsPage {
     if (!unread) return;
     this.items.update((list) => list.map((record) => ({ ...record, no_read: unread.includes(record.id) })));
   }
+}
+
+/**
+ * Keeps the scroll position within what there is to scroll when `list` gets shorter: endless scrolling
+ * switched off at the end hides its control, and a reload replaces a long list with its first page. WebKit
+ * keeps the old position then, past the new end, and shows an empty strip below the last card until the next
+ * scroll; other engines move it back at once, for which this changes nothing. Gives the stop.
+ */
+export function keepScrollInRange(list: HTMLElement, scroller: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const observer = new ResizeObserver(() => {
+    const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    if (scroller.scrollTop > end) scroller.scrollTop = end;
+  });
+  observer.observe(list);
+  return () => observer.disconnect();
 }
 
 /** A further page added to the list; records already listed are not listed twice. */
