@@ -27,14 +27,18 @@ async function waitForPath(wanted: string): Promise<void> {
   await app.poll('the address', path, wanted);
 }
 
-/** The dialogs and sheets on show. */
-function overlays(): Promise<number> {
-  return app.run(() => document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet').length);
+/** The dialogs, alerts and sheets on show, by their element and classes. */
+function overlays(): Promise<string[]> {
+  return app.run(() => [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-toast')].map((el) => `${el.localName}.${el.className}`));
 }
 
 async function noOverlay(): Promise<void> {
-  await app.poll('the dialogs on show', overlays, 0);
+  await app.poll('the dialogs on show', overlays, []);
   await app.settled();
+}
+
+function sheetButtons(): Promise<string[]> {
+  return app.run(() => [...document.querySelectorAll('ion-action-sheet button.action-sheet-button')].map((button) => button.textContent?.trim() ?? ''));
 }
 
 /** The groups on My goals: each divider's text and the titles of its goals. */
@@ -92,7 +96,17 @@ describe('WebKit: priorities and goals', () => {
     const suggested = await text(suggestion);
     await app.tap(suggestion);
     await app.poll('the description', async () => (await app.find('.description-field', editor)).getAttribute('value'), suggested);
-    await app.settled();
+    // The form has scrolled up to the top of the screen.
+    await app.poll(
+      'the form at the top',
+      () =>
+        app.run(() => {
+          const form = document.querySelector<HTMLElement>('app-goal .goal-form')!;
+          const scroller = document.querySelector('app-goal ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+          return Math.abs(scroller.scrollTop - form.offsetTop) <= 1;
+        }),
+      true,
+    );
     await app.shot('editor');
     await app.tap(app.find('.save-button', editor));
     const success = await app.overlay('ion-modal app-success');
@@ -144,6 +158,7 @@ describe('WebKit: events and pages', () => {
     const list = await app.open('/news', 'app-news');
     assert.equal(await text(app.find('app-header ion-title', list)), 'Events');
     await app.poll('the first page', () => app.run(() => document.querySelectorAll('app-news .event-card').length), 9);
+    await app.poll('the unread dots', () => app.run(() => document.querySelectorAll('app-news .event-card .unread-dot').length > 0), true);
     await app.shot('news');
 
     const scrolling = () =>
@@ -204,18 +219,42 @@ describe('WebKit: events and pages', () => {
     assert.deepEqual(await app.stored('opened_event'), [1101]);
   });
 
-  it('a link opens a content page, whose sheet opens its link in the in-app browser', async () => {
+  it('links open content pages, with their media; the sheet shares a page or opens its link in the in-app browser', async () => {
     await app.open('/', 'app-priorities');
-    await app.openUrl('https://solvane.app/priorities/page/give');
-    await waitForPath('/priorities/page/give');
-    const page = await app.screen('app-page');
-    await app.poll('the header title', () => text(app.find('app-header ion-title', page)), 'Give');
+    await app.openUrl('https://solvane.app/priorities/page/plan-regional');
+    await waitForPath('/priorities/page/plan-regional');
+    let page = await app.screen('app-page');
+    await app.poll('the header title', () => text(app.find('app-header ion-title', page)), 'The Regional Plan');
+    // The media block's carousel shows its first picture.
+    await app.poll(
+      'the first slide',
+      () =>
+        app.run(() => {
+          const picture = document.querySelector<HTMLImageElement>('app-page swiper-slide img.picture');
+          return !!picture && picture.complete && picture.naturalWidth > 0 && picture.getBoundingClientRect().width > 300;
+        }),
+      true,
+    );
     await app.shot('page');
-
     await app.tap(app.find('.options', page));
     await app.overlay('ion-action-sheet');
-    const buttons = await app.run(() => [...document.querySelectorAll('ion-action-sheet button.action-sheet-button')].map((b) => b.textContent?.trim()));
-    assert.deepEqual(buttons, ['Compartir', 'Aprende más', 'Cancelar']);
+    assert.deepEqual(await sheetButtons(), ['Compartir', 'Cancelar']);
+    await app.tap(app.overlay('ion-action-sheet button.action-sheet-button', 'Compartir'));
+    await app.poll('the shares', async () => (await app.simulator<{ text: string }[]>('shares')).map((share) => share.text), ['The Regional Plan']);
+    // A browser without the Web Share API gets the app's own share sheet.
+    const shareSheet = await app.overlay('ion-action-sheet.share-sheet');
+    assert.match(await text(shareSheet), /Comparte el link:.*The Regional Plan/);
+    await app.shot('share-sheet');
+    await app.tap(app.overlay('ion-action-sheet.share-sheet button.action-sheet-button', 'Cancelar'));
+    await noOverlay();
+
+    await app.openUrl('https://solvane.app/priorities/page/give');
+    await waitForPath('/priorities/page/give');
+    page = await app.screen('app-page');
+    await app.poll('the header title', () => text(app.find('app-header ion-title', page)), 'Give');
+    await app.tap(app.find('.options', page));
+    await app.overlay('ion-action-sheet');
+    assert.deepEqual(await sheetButtons(), ['Compartir', 'Aprende más', 'Cancelar']);
     await app.shot('page-sheet');
     await app.tap(app.overlay('ion-action-sheet button.action-sheet-button', 'Aprende más'));
     await app.poll('the in-app browser', () => app.simulator('opened'), [{ url: 'https://www.example.org/nortavia/give', where: 'inApp', toolbarColor: '#6AD0AE' }]);
