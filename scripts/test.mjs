@@ -99,7 +99,11 @@ suites.push(`end-to-end tests: ${e2eCounts.passed} passed, ${e2eCounts.failed} f
 
 console.log('\n=== WebKit main paths ===');
 // The build the Chromium suites have just made, served by a demo server of its own once theirs has stopped.
-const webkit = await runWebKit({ skipBuild: true });
+// A driver or server that does not start fails the suite, not the whole run.
+const webkit = await runWebKit({ skipBuild: true }).catch((error) => {
+  console.error(`WebKit main paths could not run: ${error.message}`);
+  return { skipped: undefined, status: 1, report: '', version: 'WebKitGTK' };
+});
 if (webkit.skipped) {
   suites.push(`WebKit main paths: SKIPPED (${webkit.skipped})`);
 } else {
