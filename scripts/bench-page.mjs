@@ -11,8 +11,8 @@ export function pageScript(settings) {
  * Runs in the page before its own scripts: notes every tap and waits, frame by frame, for elements to be
  * shown. Fills My goals with `goals` goals and marks the start as a later one (no welcome dialog).
  */
-export function pageProbe({ goals }) {
-  localStorage.setItem('CapacitorStorage.first_open', JSON.stringify('1/1/2026'));
+export function pageProbe({ goals, firstOpenKey, goalsKey }) {
+  localStorage.setItem(firstOpenKey, JSON.stringify('1/1/2026'));
   const list = Array.from({ length: goals }, (_, id) => ({
     id,
     title: `Goal ${id + 1}`,
@@ -20,7 +20,7 @@ export function pageProbe({ goals }) {
     type: id % 3 === 2 ? 'family' : 'personal',
     checked: id % 4 === 0,
   }));
-  localStorage.setItem('CapacitorStorage.topic-obey-goals', JSON.stringify(list));
+  localStorage.setItem(goalsKey, JSON.stringify(list));
 
   const taps = [];
   addEventListener('click', () => taps.push(performance.now()), true);

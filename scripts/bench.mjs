@@ -21,6 +21,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { storeKey } from '../e2e/store.ts';
 import { pageScript } from './bench-page.mjs';
 import { mainThreadTime, navigationStartUs, originReader, selfTime, startProfile, TRACE_CATEGORIES } from './bench-profile.mjs';
 import { build } from './build.mjs';
@@ -176,7 +177,7 @@ function screens(which) {
 
 async function newPage(browser, { slow }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  await context.addInitScript({ content: pageScript({ goals: GOALS }) });
+  await context.addInitScript({ content: pageScript({ goals: GOALS, firstOpenKey: storeKey('first_open'), goalsKey: storeKey('topic-obey-goals') }) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

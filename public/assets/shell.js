@@ -1,6 +1,6 @@
 // The static shell of index.html answers taps before the app has started: a tap on its wheel or its tab bar
 // is kept (the segment stays pressed) and handed to the app, which opens that screen once its first screen
-// is up (see static-shell.ts). A start on another screen than the home shows the tab bar alone, its tab chosen.
+// is up (see src/app/start/static-shell.ts). A start on another screen than the home shows the tab bar alone, its tab chosen.
 (() => {
   const shell = document.getElementById('app-shell');
   if (!shell) return;
