@@ -11,15 +11,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../server/app.ts';
+import { readReply, type Json, type Reply } from './reply.ts';
 import { GET_IDS, GET_LIVES_IDS, itemQuery, itemsQuery, QUILLON_PATH, versionQuery, WP_PATH } from '../src/app/_services/content/content-queries.ts';
 
-type Json = any;
-interface Reply {
-  status: number;
-  headers: Headers;
-  text: string;
-  json: Json;
-}
 
 let base = process.env['CONTRACT_BASE'] ?? '';
 
@@ -43,15 +37,7 @@ after(async () => {
 });
 
 async function send(path: string, init: RequestInit = {}): Promise<Reply> {
-  const res = await fetch(base + path, init);
-  const text = await res.text();
-  let json: Json;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, json };
+  return readReply(await fetch(base + path, init));
 }
 
 const post = (path: string, body: string, contentType = 'application/json') =>

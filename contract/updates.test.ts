@@ -13,6 +13,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../server/app.ts';
 // @ts-expect-error: plain JavaScript module without types
 import { sealBuild } from '../scripts/build-update.mjs';
+import { readReply, type Reply } from './reply.ts';
 import { updateSite, type Build, type UpdateSite } from './update-site.ts';
 
 let base = process.env['CONTRACT_BASE'] ?? '';
@@ -51,17 +52,11 @@ function phone(fields: Record<string, unknown> = {}) {
   };
 }
 
-async function check(body: unknown, contentType = 'application/json'): Promise<{ status: number; json: any; text: string }> {
+async function check(body: unknown, contentType = 'application/json'): Promise<Reply> {
   const res = await fetch(`${base}updates/`, { method: 'POST', headers: { 'Content-Type': contentType }, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  assert.match(res.headers.get('content-type') ?? '', /application\/json/, text.slice(0, 200));
-  return { status: res.status, json, text };
+  const reply = await readReply(res);
+  assert.match(reply.headers.get('content-type') ?? '', /application\/json/, reply.text.slice(0, 200));
+  return reply;
 }
 
 const UP_TO_DATE = { kind: 'up_to_date', error: 'no_new_version_available', message: 'No new version available' };

@@ -7,11 +7,13 @@ import assert from 'node:assert/strict';
 import { appendFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
+import { readReply, type Json, type Reply } from '../../contract/reply.ts';
 import { baseUrl, php } from '../../scripts/wordpress.mjs';
+
+export { readReply, type Json, type Reply };
 
 export const base: string = process.env['CONTRACT_BASE'] ?? baseUrl();
 
-export type Json = any;
 
 /** A signed-in admin session: cookies kept between requests, redirects not followed. */
 export class Session {
@@ -67,23 +69,6 @@ export function makeUsers(users: User[]): void {
   for (const user of users) user.appPassword = made[user.login]!.appPassword;
 }
 
-export interface Reply {
-  status: number;
-  json: Json;
-  text: string;
-}
-
-/** A reply's status and text, and its JSON when it is JSON. */
-export async function readReply(res: Response): Promise<Reply> {
-  const text = await res.text();
-  let json: Json;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, json, text };
-}
 
 /** A REST request under wp-json/wp/v2/, signed with the user's application password (or anonymous). */
 export async function rest(user: User | null, method: string, path: string, body?: unknown): Promise<Reply> {
