@@ -14,7 +14,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, runScript } from './build.mjs';
-import { appIdentity, readSettings, SettingsError } from './settings.mjs';
+import { appIdentity, readSettings, SettingsError, textOrFile } from './settings.mjs';
 import { listFiles, zipFolder } from './zip.mjs';
 
 const PLATFORMS = ['ios', 'android'];
@@ -29,14 +29,7 @@ const NATIVE_VERSION = /^\d+(\.\d+){0,3}$/;
 export function readPrivateKey(env = process.env) {
   const value = (env.DEPLOY_PRIVATE_KEY ?? '').trim();
   if (!value) throw new SettingsError('DEPLOY_PRIVATE_KEY is missing: set it to the private key (PEM) or the path of its file');
-  let pem = value;
-  if (!value.startsWith('-----BEGIN')) {
-    try {
-      pem = readFileSync(value, 'utf8');
-    } catch (error) {
-      throw new SettingsError(`DEPLOY_PRIVATE_KEY: the file ${value} cannot be read (${error.code ?? error.message})`);
-    }
-  }
+  const pem = textOrFile('DEPLOY_PRIVATE_KEY', value, value.startsWith('-----BEGIN'));
   let key;
   try {
     key = createPrivateKey(pem);

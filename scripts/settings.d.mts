@@ -24,6 +24,7 @@ export const ROOT: string;
 export class SettingsError extends Error {}
 export function readSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function appIdentity(root?: string): AppIdentity;
+export function textOrFile(name: string, value: string, inline: boolean): string;
 export function releaseProblems(settings: BuildSettings, root?: string): string[];
 export function settingsEnvironment(settings: BuildSettings): Record<string, string>;
 

@@ -137,17 +137,25 @@ function serverUrl(text) {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+/**
+ * A setting given either as its text or as the path of a file holding it: `inline` tells the two apart.
+ * @param {string} name
+ * @param {string} value
+ * @param {boolean} inline
+ */
+export function textOrFile(name, value, inline) {
+  if (inline) return value;
+  try {
+    return readFileSync(value, 'utf8');
+  } catch (error) {
+    throw new SettingsError(`${name}: the file ${value} cannot be read (${error.code ?? error.message})`);
+  }
+}
+
 function firebaseConfig(value) {
   if (!value.trim()) return '';
   const isJson = value.trim().startsWith('{');
-  let text = value;
-  if (!isJson) {
-    try {
-      text = readFileSync(value, 'utf8');
-    } catch (error) {
-      throw new SettingsError(`FIREBASE_CONFIG: the file ${value} cannot be read (${error.code ?? error.message})`);
-    }
-  }
+  const text = textOrFile('FIREBASE_CONFIG', value, isJson);
   let parsed;
   try {
     parsed = JSON.parse(text);
