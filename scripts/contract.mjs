@@ -2,7 +2,7 @@
 // solvane-content plugin when one can be started here (scripts/wordpress.mjs: Debian's packages, as root
 // when they still need installing), with the WordPress-only tests of wordpress/test/. Says why it skips.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { TSX } from './tools.mjs';
 import * as wordpress from './wordpress.mjs';
 
@@ -19,6 +19,7 @@ function tapArgs(report, list) {
  * @param {(line: string) => void} note adds a line to the summary
  */
 export async function runContracts(run, tapCounts, note, reports = 'dist/reports') {
+  mkdirSync(reports, { recursive: true });
   const demoReport = `${reports}/contract-demo.tap`;
   run('content contract (demo server)', process.execPath, tapArgs(demoReport, files('contract')), () => tapCounts(demoReport));
 
