@@ -62,7 +62,11 @@ export function pageProbe({ goals, firstOpenKey, goalsKey }) {
   const afterFrame = (result) =>
     new Promise((resolve) => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ ...result, settled: performance.now() });
+      channel.port1.onmessage = () => {
+        // An open port with a listener lives as long as the page: closed, the probe leaves nothing behind.
+        channel.port1.close();
+        resolve({ ...result, settled: performance.now() });
+      };
       requestAnimationFrame(() => channel.port2.postMessage(null));
     });
 

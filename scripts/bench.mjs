@@ -434,10 +434,13 @@ async function measureHeap(browser, which) {
 
 /**
  * The heap after garbage collection: all of it, and the page's own objects alone, read from a heap snapshot
- * without the compiled code and the browser's own records (network and paint timings), which grow as the
- * engine optimises hot code and the debugger keeps what it saw.
+ * without the compiled code and the browser's own records (network and paint timings, the console's copies
+ * of what the debug log was given), which grow as the engine optimises hot code and the debugger keeps what
+ * it saw.
  */
 async function usedHeap(cdp) {
+  // The inspector keeps every debug log line's arguments for its console; a phone keeps none of them.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
