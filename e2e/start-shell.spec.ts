@@ -12,7 +12,7 @@ const APP_SCRIPT = /\/(main|chunk|polyfills)-[^/]*\.js$/;
  */
 function drawnWheel(page: Page, selector: string) {
   return page.locator(selector).evaluate((svg) => {
-    const skipped = /^(_ng|role$|tabindex$|aria-|data-route$)/;
+    const skipped = /^(_ng|role$|tabindex$|aria-|data-route$|data-preload$)/;
     const value = (text: string) => (/^-?\d+(\.\d+)?$/.test(text) ? String(Math.round(Number(text) * 100) / 100) : text.replaceAll('shell-wheel-', 'wheel-'));
     const describe = (element: Element): unknown => ({
       name: element.localName,
@@ -75,11 +75,17 @@ test.describe('the start shell', () => {
     { on: 'the tab bar', target: '#app-shell .shell-tab[data-route="/my-goals"]', route: /\/my-goals$/, title: 'My Goals' },
   ];
   for (const { on, target, route, title } of taps) {
-    test(`keeps a tap on ${on} made before the app has started and opens its screen once the app is up`, async ({ page }) => {
+    test(`keeps a tap on ${on} made before the app has started, fetches its screen's code and opens it once the app is up`, async ({ page }) => {
       const release = await holdAppStart(page);
+      const requested = new Set<string>();
+      page.on('request', (request) => requested.add(new URL(request.url()).pathname.slice(1)));
       await page.goto('/', { waitUntil: 'commit' });
+      const screenCode = (await page.locator(target).getAttribute('data-preload'))?.split(' ') ?? [];
+      expect(screenCode.length, 'the build names no code for the screen').toBeGreaterThan(0);
+      expect(screenCode.filter((file) => requested.has(file))).toEqual([]);
       await page.locator(target).tap();
       await expect(page.locator(target)).toHaveClass(/chosen/);
+      await expect.poll(() => screenCode.filter((file) => !requested.has(file))).toEqual([]);
       await page.waitForTimeout(300);
       await expect(page).toHaveURL(/\/$/);
 

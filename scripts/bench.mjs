@@ -209,14 +209,15 @@ async function measureStart(browser, which, profiled) {
   const drawnByApp = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstScreen);
   const shown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
   step('first screen shown');
-  const tapped = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
+  const { tapped, preloaded } = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
   const tapShown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
   const drawn = await drawnByApp;
   const startProfileData = await startProfiler.stop();
   const trace = profiled ? JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents : [];
   step('first screen drawn by the app');
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-  const received = await page.evaluate((at) => window.bench.scriptsRequestedBy(at), drawn.at);
+  // The first download: what the start fetches, without the chosen screen's code that the shell fetches on the tap.
+  const received = (await page.evaluate((at) => window.bench.scriptsRequestedBy(at), drawn.at)).filter((r) => !preloaded.includes(new URL(r.url).pathname.slice(1)));
   if (DEBUG) console.log(received.map((r) => `${r.bytes} ${r.url}`).join('\n'));
   const at = (ms) => navigationStart + ms * 1000;
   const profile = profiled && {
@@ -271,18 +272,20 @@ async function measureStart(browser, which, profiled) {
 }
 
 /**
- * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page. A tap
- * counts once it leads to its address; one that still finds no answer (a control not ready yet) is repeated,
- * and the repeat's moment counts.
+ * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page, with the
+ * scripts that the start shell fetches for the chosen screen when the tap is on the shell. A tap counts once
+ * it leads to its address; one that still finds no answer (a control not ready yet) is repeated, and the
+ * repeat's moment counts.
  */
 async function tapUntil(page, selector, leadsTo) {
   for (let attempt = 0; attempt < 10; attempt++) {
     const point = await page.evaluate((sel) => window.bench.whenHittable(sel), selector);
+    const preloaded = await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y)?.closest('#app-shell [data-preload]')?.getAttribute('data-preload') ?? '').split(' ').filter(Boolean), point);
     await page.touchscreen.tap(point.x, point.y);
     const tapped = await page.evaluate(() => window.bench.taps.at(-1));
     try {
       await page.waitForURL(leadsTo, { timeout: 3000 });
-      return tapped;
+      return { tapped, preloaded };
     } catch {
       // No answer to that tap: tap again.
     }

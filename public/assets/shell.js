@@ -19,6 +19,13 @@
     if (!target || chosen !== null || target.closest('.shell-elsewhere .home')) return;
     chosen = target.getAttribute('data-route');
     target.classList.add('chosen');
+    // The chosen screen's code, named by the build, downloads while the app starts.
+    for (const file of (target.getAttribute('data-preload') ?? '').split(' ').filter(Boolean)) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.append(link);
+    }
     if (take) take(chosen);
   });
 
