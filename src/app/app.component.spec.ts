@@ -120,4 +120,27 @@ describe('AppComponent start-up', () => {
       delete (globalThis as { appShell?: unknown }).appShell;
     }
   });
+
+  it('runs the start-up sequence once the screen chosen on the start shell has come in, not before', async () => {
+    (globalThis as { appShell?: unknown }).appShell = { onChoice: (taker: (route: unknown) => void) => taker('/priorities/obey') };
+    try {
+      const router = TestBed.inject(Router);
+      const navigateByUrl = router.navigateByUrl.bind(router);
+      const navigate = vi.spyOn(router, 'navigateByUrl').mockImplementation((url) => (url === '/priorities/obey' ? Promise.resolve(true) : navigateByUrl(url)));
+      TestBed.createComponent(AppComponent);
+      ready();
+      await showFirstScreen();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/priorities/obey'));
+      const page = document.body.appendChild(document.createElement('app-topic'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(timeline).toEqual([]);
+
+      // The page's own event, which does not bubble, on its way down.
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      await vi.waitFor(() => expect(timeline).toContain('listen deep links'));
+      page.remove();
+    } finally {
+      delete (globalThis as { appShell?: unknown }).appShell;
+    }
+  });
 });

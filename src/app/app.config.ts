@@ -13,8 +13,8 @@ import { CONTENT_CLIENT_START } from './_services/content/content-client';
 import { logger } from './_platform/logger';
 import { ReadStateService } from './_services/content/read-state.service';
 import { routes } from './app.routes';
-import { afterFirstScreen } from './start/scheduling';
 import { IdlePreloading } from './start/idle-preloading';
+import { afterStartScreens } from './start/static-shell';
 import { provideIonic } from './ionic-copies/ionic.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -30,8 +30,9 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(),
     provideContentHttp(),
-    // The events badge and the banners are fetched once the first screen has been drawn.
-    { provide: CONTENT_CLIENT_START, useFactory: afterFirstScreen },
+    // The events badge and the banners are fetched once the first screen, and a screen chosen on the start
+    // shell meanwhile, are up.
+    { provide: CONTENT_CLIENT_START, useFactory: afterStartScreens },
     provideAppInitializer(() => {
       // Reads "first_open" before any screen can write it.
       inject(ReadStateService);

@@ -1,4 +1,4 @@
-import { afterNextRender, inject, Injector } from '@angular/core';
+import { afterNextRender, Injector } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -49,13 +49,4 @@ export async function firstNavigationEnded(router: Router): Promise<void> {
 export async function firstScreenDrawn(router: Router, injector: Injector): Promise<void> {
   await firstNavigationEnded(router);
   await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector }));
-}
-
-/**
- * Settles once the first screen has been drawn and the browser is idle: work that the first screen does
- * not show waits for it, so that it does not hold up that screen.
- */
-export async function afterFirstScreen(): Promise<void> {
-  await firstScreenDrawn(inject(Router), inject(Injector));
-  await whenIdle();
 }

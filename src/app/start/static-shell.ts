@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable, Injector } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { logger } from '../_platform/logger';
-import { firstNavigationEnded } from './scheduling';
+import { firstNavigationEnded, firstScreenDrawn, whenIdle } from './scheduling';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
 interface StaticShell {
@@ -9,40 +11,101 @@ interface StaticShell {
   onChoice(taker: (route: unknown) => void): void;
 }
 
+/** The longest wait for the screen chosen on the shell to come in, in case its transition never ends. */
+const CHOSEN_SCREEN_WAIT_MS = 3000;
+
 /**
  * The static shell of index.html covers the start; it hands over to the app once the first screen is up.
  * It goes in the frame after the first navigation has ended, and a tap on it made meanwhile is carried out
  * as soon as that navigation has put the home in place, the chosen screen's code loading while the home is
  * drawn. An address that names no screen, opened at start, leaves nothing on show to stay on: the app opens
- * its home instead.
+ * its home instead. Created with the root component.
  */
-export function handOverStaticShell(router: Router): void {
-  router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
-    requestAnimationFrame(() => document.getElementById('app-shell')?.remove());
-  });
-  router.events
-    .pipe(
-      filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
-      take(1),
-      filter((event) => event instanceof NavigationError),
-    )
-    .subscribe((event) => {
-      logger.debug('Start address matches no screen; opening the home', event.url);
-      router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
+@Injectable({ providedIn: 'root' })
+export class StaticShellHandOver {
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  /** The screen chosen on the shell, once a tap chose one: settles when it has come in. */
+  private chosenScreen: Promise<void> | null = null;
+  private handedOver: () => void = () => undefined;
+
+  /**
+   * Settles once the start's screens are up: the first screen drawn, the shell gone and, when a tap on the
+   * shell chose a screen before it went, that screen come in. Work deferred until after the first screen
+   * waits for this, so that it does not hold up the screen the member asked for.
+   */
+  readonly startScreensShown: Promise<void>;
+
+  constructor() {
+    const shellGone = new Promise<void>((resolve) => (this.handedOver = resolve));
+    this.startScreensShown = firstScreenDrawn(this.router, inject(Injector))
+      .then(() => shellGone)
+      .then(() => this.chosenScreen ?? undefined);
+    this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
+      requestAnimationFrame(() => {
+        this.document.getElementById('app-shell')?.remove();
+        this.handedOver();
+      });
     });
-  firstNavigationEnded(router)
-    .then(() => followShellChoice(router))
-    .catch((error: unknown) => logger.debug('Start shell not followed', error));
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+        take(1),
+        filter((event) => event instanceof NavigationError),
+      )
+      .subscribe((event) => {
+        logger.debug('Start address matches no screen; opening the home', event.url);
+        this.router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
+      });
+    firstNavigationEnded(this.router)
+      .then(() => this.followShellChoice())
+      .catch((error: unknown) => logger.debug('Start shell not followed', error));
+  }
+
+  /**
+   * Opens the screen that a tap on the static shell chose while the app was starting. The shell answers taps
+   * from its first paint; the app carries them out once the home is in place, so that the home stays below.
+   */
+  private followShellChoice(): void {
+    const shell = (globalThis as { appShell?: StaticShell }).appShell;
+    shell?.onChoice((route) => {
+      if (typeof route !== 'string' || !route.startsWith('/') || route === this.router.url) return;
+      this.chosenScreen = this.open(route);
+    });
+  }
+
+  /** Settles once the screen of `route` has come in (its page's transition has ended), or has not opened. */
+  private open(route: string): Promise<void> {
+    const shownBefore = new Set(this.document.querySelectorAll('.ion-page'));
+    let stop = () => undefined as void;
+    const entered = new Promise<void>((resolve) => {
+      const onEnter = (event: Event) => {
+        if (!shownBefore.has(event.target as Element)) stop();
+      };
+      const cap = setTimeout(() => stop(), CHOSEN_SCREEN_WAIT_MS);
+      stop = () => {
+        clearTimeout(cap);
+        this.document.removeEventListener('ionViewDidEnter', onEnter, true);
+        resolve();
+      };
+      // Ionic's page events do not bubble: they are caught on their way down.
+      this.document.addEventListener('ionViewDidEnter', onEnter, true);
+    });
+    return this.router.navigateByUrl(route).then(
+      (opened) => (opened ? entered : stop()),
+      (error: unknown) => {
+        logger.debug('Screen chosen on the start shell not opened', route, error);
+        stop();
+      },
+    );
+  }
 }
 
 /**
- * Opens the screen that a tap on the static shell chose while the app was starting. The shell answers taps
- * from its first paint; the app carries them out once the home is in place, so that the home stays below.
+ * Settles once the start's screens are up and the browser is idle: work that those screens do not show waits
+ * for it, so that it does not hold them up.
  */
-function followShellChoice(router: Router): void {
-  const shell = (globalThis as { appShell?: StaticShell }).appShell;
-  shell?.onChoice((route) => {
-    if (typeof route !== 'string' || !route.startsWith('/')) return;
-    router.navigateByUrl(route).catch((error: unknown) => logger.debug('Screen chosen on the start shell not opened', route, error));
-  });
+export async function afterStartScreens(): Promise<void> {
+  await inject(StaticShellHandOver).startScreensShown;
+  await whenIdle();
 }

@@ -51,7 +51,7 @@ describe('HeaderComponent', () => {
     const fixture = await render();
     const button = (fixture.nativeElement as HTMLElement).querySelector('.share-button') as HTMLElement;
     button.click();
-    expect(share).toHaveBeenCalledExactlyOnceWith(undefined, 'app');
     expect(fixture.componentInstance.outerTaps).toBe(0);
+    await vi.waitFor(() => expect(share).toHaveBeenCalledExactlyOnceWith(undefined, 'app'));
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
-import { ShareService } from '../../_services/device/share.service';
+import { logger } from '../../_platform/logger';
 import { capitalizeWords } from './capitalize-words';
 
 // The ionicons this screen shows by name; they come with its code.
@@ -23,7 +23,7 @@ addIcons({ 'arrow-back-outline': arrowBackOutline });
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent {
-  private readonly shareService = inject(ShareService);
+  private readonly injector = inject(Injector);
 
   readonly title = input('');
   /** The back target when the tab's stack has no earlier screen; without it there is no back button. */
@@ -40,6 +40,10 @@ export class HeaderComponent {
   share(event: Event, item: undefined, type: string): void {
     event.stopPropagation();
     event.preventDefault();
-    this.shareService.share(item, type);
+    // Sharing, with its analytics, comes as a chunk of its own on the first share: screens open without it.
+    import('../../_services/device/share.service').then(
+      ({ ShareService }) => this.injector.get(ShareService).share(item, type),
+      (error: unknown) => logger.debug('Share not opened', error),
+    );
   }
 }
