@@ -4,6 +4,7 @@ import { FilterPipe } from './filter.pipe';
 import { GroupByPipe } from './group-by.pipe';
 import { MomentPipe } from './moment.pipe';
 import { SafePipe } from './safe.pipe';
+import DOMPurify from 'dompurify';
 import { limitNesting, MAX_NESTING, sanitizeHtml } from './sanitize-html';
 
 describe('MomentPipe', () => {
@@ -89,6 +90,7 @@ describe('SafePipe', () => {
 describe('server markup', () => {
   const hostile = [
     ['a script element', '<p>Hi</p><script>window.pwned = 1</script>', '<p>Hi</p>'],
+    ['a handler on a paragraph', '<p>Hi<br/><p onclick="window.pwned = 1">there</p>', '<p>Hi<br></p><p>there</p>'],
     ['an onerror handler', '<img src="x.png" onerror="window.pwned = 1">', '<img src="x.png">'],
     ['a javascript: link', '<a href="javascript:window.pwned=1">Go</a>', '<a>Go</a>'],
     ['a frame with srcdoc', '<iframe srcdoc="<script>window.pwned=1</script>" src="https://example.org/"></iframe>', '<iframe src="https://example.org/"></iframe>'],
@@ -113,6 +115,19 @@ describe('server markup', () => {
     expect(body.lastElementChild?.outerHTML).toBe('<p>After</p>');
     const article = '<h2>A</h2><p>One <em>two <strong>three</strong></em><br>four<img src="https://example.org/a.jpg"></p><ul><li>x</li></ul>';
     expect(limitNesting(article)).toBe(article);
+  });
+
+  it.each([
+    '<p>Two days of worship &amp; teaching, &#8220;together&#8221;.</p>\n',
+    '<p>One</p>\n<p>Two<br />three<br>four &lt;script&gt;x&lt;/script&gt;</p>',
+    'Text alone, 3 > 2',
+  ])('reads %j, bare paragraphs and line breaks, as the sanitiser would', (markup) => {
+    const read = (html: string) => {
+      const body = document.createElement('div');
+      body.innerHTML = html;
+      return body.innerHTML;
+    };
+    expect(read(sanitizeHtml(markup))).toBe(read(DOMPurify.sanitize(markup)));
   });
 
   it.each([

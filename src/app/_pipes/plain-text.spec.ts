@@ -16,6 +16,13 @@ describe('plainText', () => {
     expect(new PlainTextPipe().transform(markup)).toBe(text);
   });
 
+  it.each([
+    'Fe & obra', 'A&B', '&copy 2026', '&copy; 2026', '&amp 1', '&#38;&#x26;&#X26;', '&#128; &#150;', '&#0;', '&#xD800;', '&#1114112;',
+    '&#12345678;', 'a\r\nb', '&nbsp;Vigil&nbsp;', '&quot;x&quot; &apos;y&apos;', '&#x1F54A; Paz', 'tab\tand\u00a0space', '&&amp;#38;',
+  ])('reads %j as the browser reads it', (markup) => {
+    expect(plainText(markup)).toBe(new DOMParser().parseFromString(markup, 'text/html').body.textContent?.trim());
+  });
+
   it('reads nothing as an empty text', () => {
     expect(plainText(null)).toBe('');
     expect(plainText(undefined)).toBe('');

@@ -67,9 +67,17 @@ export function limitNesting(markup: string, max = MAX_NESTING): string {
   });
 }
 
-/** Server markup with everything that could run removed; text, layout, media and frames kept. */
+/** A tag other than a bare paragraph or line break: anything else (an element, attribute or comment) starts so. */
+const OTHER_TAG = /<(?!\/?p>|br ?\/?>)/i;
+
+/**
+ * Server markup with everything that could run removed; text, layout, media and frames kept. Text in bare
+ * paragraphs and line breaks alone (an excerpt, as the server sends it) holds nothing to remove: it is kept as
+ * it is, which the browser reads as it would read the sanitiser's copy, without the sanitiser's parsing.
+ */
 export function sanitizeHtml(markup: string | null | undefined): string {
   if (!markup) return '';
+  if (!OTHER_TAG.test(markup)) return markup;
   return purifier.sanitize(limitNesting(markup));
 }
 
