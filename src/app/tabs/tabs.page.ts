@@ -8,6 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../ionic-copies/ion-tabs.component';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
+import { whenIdle } from '../start/scheduling';
 import { focusHeadingAfterNavigation } from './screen-focus';
 
 /** The tab bar that frames every screen, with the events badge on the news tab. */
@@ -35,11 +36,14 @@ export class TabsPage {
 
   private selectedTab: string | null = null;
 
-  /** Called when the tab bar is about to select a tab; recounts on a switch from another tab. */
+  /**
+   * Called when the tab bar is about to select a tab; recounts on a switch from another tab, once the browser
+   * is idle: the screen switched to is drawn first, and the badge follows.
+   */
   change(tab: string): void {
     const previous = this.selectedTab;
     this.selectedTab = tab;
-    if (previous !== null && previous !== tab) this.checkMensajes();
+    if (previous !== null && previous !== tab) this.readState.recount(whenIdle());
   }
 
   /** Recounts live and unread events; every failure leaves the badge as it was. */

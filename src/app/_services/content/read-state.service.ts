@@ -36,9 +36,13 @@ export class ReadStateService {
   /** The newest recount, settled once its new-events reply has been handled or it has stopped. */
   private lastRecount: Promise<void> = Promise.resolve();
 
-  /** Recounts live and unread events; every failure leaves the counts as they were. */
-  recount(): void {
-    const recount = this.runRecount().catch((error: unknown) => logger.debug('Events badge recount stopped', error));
+  /**
+   * Recounts live and unread events, at once or once `after` has settled; every failure leaves the counts as
+   * they were. A recount that waits is already the newest one for `recounted`.
+   */
+  recount(after?: Promise<unknown>): void {
+    const run = after ? after.then(() => this.runRecount()) : this.runRecount();
+    const recount = run.catch((error: unknown) => logger.debug('Events badge recount stopped', error));
     this.startRecount ??= recount;
     this.lastRecount = recount;
   }
