@@ -1,3 +1,5 @@
+import { afterNextFrame } from '../start/scheduling';
+
 const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
 
 /**
@@ -8,11 +10,16 @@ const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hid
 export function focusHeadingAfterNavigation(document: Document): () => void {
   let used = false;
   const use = () => (used = true);
+  // The focus moves once the screen has been painted: focusing brings the page's styles up to date at once,
+  // which in the middle of the screen's first frame is work done twice.
   const entered = (event: Event) => {
     const screen = event.target as HTMLElement;
-    if (!used || document.querySelector(OPEN_OVERLAY)) return;
-    const heading = [...screen.querySelectorAll<HTMLElement>('h1')].find((h1) => h1.closest('.ion-page') === screen);
-    heading?.focus({ preventScroll: true });
+    if (!used) return;
+    void afterNextFrame().then(() => {
+      if (document.querySelector(OPEN_OVERLAY) || screen.classList.contains('ion-page-hidden')) return;
+      const heading = [...screen.querySelectorAll<HTMLElement>('h1')].find((h1) => h1.closest('.ion-page') === screen);
+      heading?.focus({ preventScroll: true });
+    });
   };
   // Ionic's view events do not bubble: they are caught on their way down.
   document.addEventListener('ionViewDidEnter', entered, true);
