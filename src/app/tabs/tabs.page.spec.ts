@@ -122,6 +122,19 @@ describe('TabsPage events badge', () => {
     expect(badge.shown()).toBe('hidden');
   });
 
+  it('recounts on a switch to another tab once the browser is idle, not on a tap on the tab shown', async () => {
+    const badge = await startTabs({ first_open: '1/2/2020', opened_event: [] }, [], [4]);
+    expect(badge.idsRequests).toHaveLength(1);
+    const tabs = badge.fixture.componentInstance;
+    tabs.change('priorities');
+    tabs.change('priorities');
+    tabs.change('news');
+    expect(badge.idsRequests).toHaveLength(1);
+    await vi.waitFor(() => expect(badge.idsRequests).toHaveLength(2), { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(badge.idsRequests).toHaveLength(2);
+  });
+
   it.each([
     ['damaged text', '{damaged'],
     ['no date', JSON.stringify('soon')],
