@@ -19,8 +19,8 @@ import { GoalRowsDirective } from './goal-rows.directive';
 
 /** Goals drawn at once: more than a screenful. */
 export const FIRST_GOALS = 30;
-/** Goals added in each later step. */
-export const MORE_GOALS = 100;
+/** Goals added in each later step: a thousand goals are whole after a few short steps. */
+export const MORE_GOALS = 300;
 
 /** My goals: the goals of one priority at a time, grouped into personal and family goals. */
 @Component({
@@ -45,9 +45,9 @@ export default class GoalsPage {
   readonly goals_covenant = signal<GoalRecord[]>([]);
   readonly goals_establish = signal<GoalRecord[]>([]);
   /** The state of each goal's checkbox, at the index of the goal's `id`. */
-  readonly checkeds_goals_obey = signal<boolean[]>([]);
-  readonly checkeds_goals_covenant = signal<boolean[]>([]);
-  readonly checkeds_goals_establish = signal<boolean[]>([]);
+  readonly checkeds_goals_obey = signal<boolean[]>([], { equal: sameStates });
+  readonly checkeds_goals_covenant = signal<boolean[]>([], { equal: sameStates });
+  readonly checkeds_goals_establish = signal<boolean[]>([], { equal: sameStates });
 
   private readonly lists: Record<PrioritySlug, WritableSignal<GoalRecord[]>> = {
     obey: this.goals_obey,
@@ -194,4 +194,9 @@ export default class GoalsPage {
       logger.debug('Message not shown', message, error);
     }
   }
+}
+
+/** Two checkbox lists holding the same states: a list read again unchanged redraws nothing. */
+function sameStates(a: readonly boolean[], b: readonly boolean[]): boolean {
+  return a === b || (a.length === b.length && a.every((state, index) => state === b[index]));
 }
