@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { GoalRecord } from '../_services/goals/goal.model';
-import { GoalRowsDirective, GoalTick } from './goal-rows.directive';
+import { GoalRowsDirective, GoalTick, ROWS_PER_BLOCK } from './goal-rows.directive';
 
 @Component({
   imports: [GoalRowsDirective],
@@ -76,6 +76,31 @@ describe('GoalRowsDirective', () => {
 
     await update([]);
     expect(rows()).toEqual([]);
+  });
+
+  it('puts the rows in blocks in list order, which follow the list as it grows, changes and shrinks', async () => {
+    const many = (count: number, from = 0) => Array.from({ length: count }, (_, i) => goal(from + i, `g${from + i}`));
+    const full = [ROWS_PER_BLOCK, String(ROWS_PER_BLOCK)];
+    const { element, update, rows } = await render(many(ROWS_PER_BLOCK + 5), []);
+    const blocks = () => [...element.querySelectorAll<HTMLElement>('.goal-block')].map((block) => [block.childElementCount, block.style.getPropertyValue('--rows')]);
+    const titles = () => rows().map((row) => row[0]);
+    expect(blocks()).toEqual([full, [5, '5']]);
+
+    const grown = many(2 * ROWS_PER_BLOCK + 3);
+    await update(grown);
+    expect(blocks()).toEqual([full, full, [3, '3']]);
+    expect(titles()).toEqual(grown.map((g) => g.title));
+
+    // The first goal leaves and the next ones change places: rows move across the blocks' edges.
+    const rest = grown.slice(1);
+    const moved = [...rest.slice(0, ROWS_PER_BLOCK + 4).reverse(), ...rest.slice(ROWS_PER_BLOCK + 4)];
+    await update(moved);
+    expect(titles()).toEqual(moved.map((g) => g.title));
+    expect(blocks()).toEqual([full, full, [2, '2']]);
+
+    await update(many(3));
+    expect(blocks()).toEqual([[3, '3']]);
+    expect(titles()).toEqual(['g0', 'g1', 'g2']);
   });
 
   it('hands on a tap on a goal and a change of its box with the goal shown; the box shows the state handed in', async () => {

@@ -7,6 +7,12 @@ export interface GoalTick {
   event: Event;
 }
 
+/**
+ * Rows are put in blocks of this many: a block out of view is kept in the page but neither laid out nor
+ * painted, and the browser has far fewer blocks than rows to watch as the page scrolls.
+ */
+export const ROWS_PER_BLOCK = 10;
+
 /** One goal's row on the page, with what it shows now. */
 interface Row {
   goal: GoalRecord;
@@ -23,8 +29,9 @@ interface Row {
  * The rows of one group of goals, drawn into its element in list order: the title in bold on a line of its
  * own (left out when empty), the description, and the round tick box named after the goal. Rows are kept by
  * goal id and changed in place, as `@for` with `track goal.id` would; but a row is plain elements and no view
- * of its own, so that a list of a thousand goals is quick to draw and keeps no thousand views alive.
- * Taps on a goal's text and changes of its box are handed on as `opened` and `ticked`.
+ * of its own, copied from one blank row, so that a list of a thousand goals is quick to draw and keeps no
+ * thousand views alive. The rows sit in blocks of `ROWS_PER_BLOCK`, in order. Taps on a goal's text and
+ * changes of its box are handed on as `opened` and `ticked`.
  */
 @Directive({ selector: '[appGoalRows]' })
 export class GoalRowsDirective {
@@ -41,6 +48,10 @@ export class GoalRowsDirective {
 
   private readonly rows = new Map<number, Row>();
   private readonly rowOf = new WeakMap<Element, Row>();
+  private blank: HTMLElement | null = null;
+  private emptyBlock: HTMLElement | null = null;
+  /** The blocks of rows on the page, in order. */
+  private readonly blocks: HTMLElement[] = [];
 
   constructor() {
     effect(() => this.draw(this.appGoalRows(), this.checks()));
@@ -59,9 +70,29 @@ export class GoalRowsDirective {
 
   private draw(goals: readonly GoalRecord[], checks: readonly boolean[]): void {
     const kept = new Set<number>();
+    const blocks = this.blocks;
+    const added: HTMLElement[] = [];
+    let block: HTMLElement | null = null;
     let previous: HTMLElement | null = null;
-    for (const goal of goals) {
+    // New rows that follow each other in a block on the page are put in place together.
+    const fresh = this.container.ownerDocument.createDocumentFragment();
+    let freshAt: ChildNode | null = null;
+    const placeFresh = () => {
+      if (!fresh.lastChild || !block) return;
+      previous = fresh.lastChild as HTMLElement;
+      block.insertBefore(fresh, freshAt);
+    };
+    goals.forEach((goal, index) => {
+      if (index % ROWS_PER_BLOCK === 0) {
+        placeFresh();
+        const at = index / ROWS_PER_BLOCK;
+        if (!blocks[at]) added.push((blocks[at] = this.blankBlock().cloneNode() as HTMLElement));
+        block = blocks[at];
+        previous = null;
+      }
+      const into = block!;
       let row = this.rows.get(goal.id);
+      const created = !row;
       if (!row) {
         row = this.create(goal);
         this.rows.set(goal.id, row);
@@ -73,19 +104,45 @@ export class GoalRowsDirective {
         row.checked = checked;
         row.box.checked = checked;
       }
-      const slot: ChildNode | null = previous ? previous.nextSibling : this.container.firstChild;
-      if (slot !== row.element) this.container.insertBefore(row.element, slot);
-      previous = row.element;
       kept.add(goal.id);
-    }
+      if (created && into.isConnected) {
+        if (!fresh.lastChild) freshAt = previous ? previous.nextSibling : into.firstChild;
+        fresh.append(row.element);
+        return;
+      }
+      placeFresh();
+      const slot: ChildNode | null = previous ? previous.nextSibling : into.firstChild;
+      if (slot !== row.element) into.insertBefore(row.element, slot);
+      previous = row.element;
+    });
+    placeFresh();
     for (const [id, row] of this.rows) {
       if (kept.has(id)) continue;
       row.element.remove();
       this.rows.delete(id);
     }
+    // Blocks past the last goal go; each block left sizes itself by its rows until it has been drawn.
+    const used = Math.ceil(goals.length / ROWS_PER_BLOCK);
+    for (const unused of blocks.splice(used)) unused.remove();
+    if (added.length) this.container.append(...added);
+    for (const each of blocks) {
+      const count = String(each.childElementCount);
+      if (each.style.getPropertyValue('--rows') !== count) each.style.setProperty('--rows', count);
+    }
   }
 
-  private create(goal: GoalRecord): Row {
+  /** An empty block of rows, made once with the screen's renderer and copied for each block. */
+  private blankBlock(): HTMLElement {
+    if (!this.emptyBlock) {
+      this.emptyBlock = this.renderer.createElement('div') as HTMLElement;
+      this.renderer.addClass(this.emptyBlock, 'goal-block');
+    }
+    return this.emptyBlock;
+  }
+
+  /** A row as drawn before it shows a goal, made once with the screen's renderer and copied for each goal. */
+  private blankRow(): HTMLElement {
+    if (this.blank) return this.blank;
     const r = this.renderer;
     const element: HTMLElement = r.createElement('div');
     r.addClass(element, 'goal-row');
@@ -94,15 +151,23 @@ export class GoalRowsDirective {
     r.addClass(text, 'goal-text');
     const title: HTMLElement = r.createElement('strong');
     r.addClass(title, 'goal-title');
-    const descriptionElement: HTMLElement = r.createElement('span');
-    r.addClass(descriptionElement, 'goal-description');
-    const description: Text = r.createText('');
-    descriptionElement.append(description);
-    text.append(descriptionElement);
+    const description: HTMLElement = r.createElement('span');
+    r.addClass(description, 'goal-description');
+    description.append(r.createText(''));
+    text.append(title, description);
     const box: HTMLInputElement = r.createElement('input');
     r.setAttribute(box, 'type', 'checkbox');
     r.addClass(box, 'goal-check');
     element.append(text, box);
+    return (this.blank = element);
+  }
+
+  private create(goal: GoalRecord): Row {
+    const element = this.blankRow().cloneNode(true) as HTMLElement;
+    const text = element.firstChild as HTMLElement;
+    const title = text.firstChild as HTMLElement;
+    const description = (text.lastChild as HTMLElement).firstChild as Text;
+    const box = element.lastChild as HTMLInputElement;
     const row: Row = { goal, element, text, title, description, box, checked: false };
     this.show(row, goal, null);
     this.rowOf.set(element, row);
