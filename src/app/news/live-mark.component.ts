@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
+/**
+ * The icon is loaded with this code, which the app prepares in the background: an SVG picture is a document
+ * of its own, which the first live mark would otherwise load and build while the list's first cards wait to
+ * be drawn.
+ */
+const liveIcon = typeof Image === 'undefined' ? null : Object.assign(new Image(), { src: 'assets/icons/live.svg' });
+
 /** The mark of an event that is live now. */
 @Component({
   selector: 'app-live-mark',
@@ -29,4 +36,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LiveMarkComponent {}
+export class LiveMarkComponent {
+  /** Keeps the icon loaded with this code, which the marks show, in the page's memory. */
+  protected readonly loaded = liveIcon;
+}
