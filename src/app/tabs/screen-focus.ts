@@ -1,4 +1,4 @@
-import { afterNextFrame } from '../start/scheduling';
+import { whenIdle } from '../start/scheduling';
 
 const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
 
@@ -10,13 +10,15 @@ const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hid
 export function focusHeadingAfterNavigation(document: Document): () => void {
   let used = false;
   const use = () => (used = true);
-  // The focus moves once the screen has been painted: focusing brings the page's styles up to date at once,
-  // which in the middle of the screen's first frame is work done twice.
+  // The focus moves once the browser is idle, the screen drawn: focusing brings the page's styles up to date
+  // at once, which while the screen is being drawn is work done twice and holds up what it draws. A focus
+  // that the user has moved into the screen meanwhile stays where it is.
   const entered = (event: Event) => {
     const screen = event.target as HTMLElement;
     if (!used) return;
-    void afterNextFrame().then(() => {
+    void whenIdle().then(() => {
       if (document.querySelector(OPEN_OVERLAY) || screen.classList.contains('ion-page-hidden')) return;
+      if (screen.contains(document.activeElement)) return;
       const heading = [...screen.querySelectorAll<HTMLElement>('h1')].find((h1) => h1.closest('.ion-page') === screen);
       heading?.focus({ preventScroll: true });
     });
