@@ -236,9 +236,15 @@ async function measureStart(browser, which, profiled) {
   eventsRequests.clear();
   step('first screen tapped');
   const eventsProfiler = await profiler();
+  if (profiled) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const [events] = await tapToShown(page, s.eventsTab, [s.events]);
   const eventsProfile = await eventsProfiler.stop();
-  if (profile) profile.eventsTab = selfTime(eventsProfile, origin);
+  if (profile) {
+    const eventsTrace = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
+    const eventsTapped = await page.evaluate(() => window.bench.taps.at(-1));
+    profile.eventsTab = selfTime(eventsProfile, origin);
+    profile.eventsTabThread = mainThreadTime(eventsTrace, at(eventsTapped), at(eventsTapped + events));
+  }
   const roundTrips = [...eventsRequests.values()].filter((r) => r.done !== null).map((r) => (r.done - r.sent) * 1000);
   const roundTrip = which === 'app' ? (roundTrips[0] ?? null) : null;
 
@@ -331,7 +337,7 @@ function summarise(profiles) {
     };
   }
   const thread = {};
-  for (const key of ['firstScreenThread', 'firstTapThread']) {
+  for (const key of ['firstScreenThread', 'firstTapThread', 'eventsTabThread']) {
     const kinds = new Set(profiles.flatMap((p) => Object.keys(p[key])));
     thread[key] = Object.fromEntries([...kinds].map((kind) => [kind, round1(median(profiles.map((p) => p[key][kind] ?? 0)))]).sort((x, y) => y[1] - x[1]));
   }
@@ -359,7 +365,7 @@ function profileTables(profile) {
       tables.push(`Top self-time entries of the ${which}, ${title} (ms, mean of the runs):`, table(['entry', 'ms'], profile[which].steps[key].topEntries));
     }
   }
-  for (const [key, title] of [['firstScreenThread', STEPS.firstScreen], ['firstTapThread', STEPS.firstTap]]) {
+  for (const [key, title] of [['firstScreenThread', STEPS.firstScreen], ['firstTapThread', STEPS.firstTap], ['eventsTabThread', STEPS.eventsTab]]) {
     const app = profile.app.thread[key];
     const reference = profile.reference.thread[key];
     const kinds = [...new Set([...Object.keys(app), ...Object.keys(reference)])];
