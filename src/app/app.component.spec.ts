@@ -1,4 +1,4 @@
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Platform, provideIonicAngular } from '@ionic/angular';
@@ -8,6 +8,9 @@ import { DeployService } from './_services/deploy/deploy.service';
 import { FcmService } from './_services/device/fcm.service';
 import { VersionService } from './_services/device/version.service';
 import { AppComponent } from './app.component';
+
+@Component({ selector: 'app-slow', template: '' })
+class SlowPage {}
 
 describe('AppComponent start-up', () => {
   let timeline: string[];
@@ -118,6 +121,29 @@ describe('AppComponent start-up', () => {
       await vi.waitFor(() => expect(navigate.mock.calls.map(([target]) => target)).toEqual(['/priorities/obey']));
     } finally {
       delete (globalThis as { appShell?: unknown }).appShell;
+    }
+  });
+
+  it('runs the start-up sequence after a screen opened by then has come in', async () => {
+    let loaded: (component: Type<unknown>) => void = () => undefined;
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'slow', loadComponent: () => new Promise<Type<unknown>>((resolve) => (loaded = resolve)) }]);
+    TestBed.createComponent(AppComponent);
+    await showFirstScreen();
+    const opened = router.navigateByUrl('/slow');
+    ready();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(timeline).toEqual([]);
+
+    const entered = (event: Event) => timeline.push(`entered ${(event.target as Element).localName}`);
+    document.addEventListener('ionViewDidEnter', entered, true);
+    try {
+      loaded(SlowPage);
+      await opened;
+      await vi.waitFor(() => expect(timeline).toContain('listen deep links'));
+      expect(timeline.slice(0, 2)).toEqual(['entered app-slow', 'create version']);
+    } finally {
+      document.removeEventListener('ionViewDidEnter', entered, true);
     }
   });
 

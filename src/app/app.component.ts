@@ -32,13 +32,14 @@ export class AppComponent {
 
   /**
    * The start-up sequence (start/start-up.ts) runs once the platform is ready and the first screen has been
-   * drawn and shown (with the screen a tap on the start shell chose meanwhile), in a task after that frame:
-   * those screens wait neither for it nor for the code of push, live update and version check, and a first
-   * tap is answered before it.
+   * drawn and shown (with the screen a tap on the start shell chose meanwhile), in a task after that frame,
+   * and after a screen that a tap opened by then has come in: those screens wait neither for it nor for the
+   * code of push, live update and version check, and a first tap is answered before it.
    */
   initializeApp(): void {
     Promise.all([this.platform.ready(), this.staticShell.startScreensShown])
       .then(() => afterNextFrame())
+      .then(() => this.staticShell.afterNavigationUnderWay())
       .then(() => import('./start/start-up'))
       .then(({ startUp }) => startUp(this.injector))
       .catch((error: unknown) => logger.error('Start-up sequence not run', error));

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, Injector } from '@angular/core';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { logger } from '../_platform/logger';
 import { firstNavigationEnded, firstScreenDrawn, whenIdle } from './scheduling';
 
@@ -11,7 +11,7 @@ interface StaticShell {
   onChoice(taker: (route: unknown) => void): void;
 }
 
-/** The longest wait for the screen chosen on the shell to come in, in case its transition never ends. */
+/** The longest wait for a screen opened during the start to come in, in case its transition never ends. */
 const CHOSEN_SCREEN_WAIT_MS = 3000;
 
 /**
@@ -74,9 +74,32 @@ export class StaticShellHandOver {
     });
   }
 
+  /**
+   * Settles at once when no navigation is under way, else once it has ended and its screen has come in: the
+   * start's deferred work goes after a screen that the member opened meanwhile.
+   */
+  async afterNavigationUnderWay(): Promise<void> {
+    if (this.router.currentNavigation() === null) return;
+    const { entered, stop } = this.pageEntered(new Set());
+    const end = await firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)));
+    if (end instanceof NavigationEnd) await entered;
+    else stop();
+  }
+
   /** Settles once the screen of `route` has come in (its page's transition has ended), or has not opened. */
   private open(route: string): Promise<void> {
-    const shownBefore = new Set(this.document.querySelectorAll('.ion-page'));
+    const { entered, stop } = this.pageEntered(new Set(this.document.querySelectorAll('.ion-page')));
+    return this.router.navigateByUrl(route).then(
+      (opened) => (opened ? entered : stop()),
+      (error: unknown) => {
+        logger.debug('Screen chosen on the start shell not opened', route, error);
+        stop();
+      },
+    );
+  }
+
+  /** `entered` settles when a page not in `shownBefore` has come in, on `stop`, or after the longest wait. */
+  private pageEntered(shownBefore: Set<Element>): { entered: Promise<void>; stop: () => void } {
     let stop = () => undefined as void;
     const entered = new Promise<void>((resolve) => {
       const onEnter = (event: Event) => {
@@ -91,21 +114,17 @@ export class StaticShellHandOver {
       // Ionic's page events do not bubble: they are caught on their way down.
       this.document.addEventListener('ionViewDidEnter', onEnter, true);
     });
-    return this.router.navigateByUrl(route).then(
-      (opened) => (opened ? entered : stop()),
-      (error: unknown) => {
-        logger.debug('Screen chosen on the start shell not opened', route, error);
-        stop();
-      },
-    );
+    return { entered, stop };
   }
 }
 
 /**
- * Settles once the start's screens are up and the browser is idle: work that those screens do not show waits
- * for it, so that it does not hold them up.
+ * Settles once the start's screens are up, the browser is idle and a screen opened meanwhile has come in:
+ * work that those screens do not show waits for it, so that it does not hold them up.
  */
 export async function afterStartScreens(): Promise<void> {
-  await inject(StaticShellHandOver).startScreensShown;
+  const staticShell = inject(StaticShellHandOver);
+  await staticShell.startScreensShown;
   await whenIdle();
+  await staticShell.afterNavigationUnderWay();
 }
