@@ -79,8 +79,15 @@ async function openDetail(reply: ServerRecord[] | RestFailure, stored: Record<st
     void storage.get('opened_event').then((list) => seenOnPublish.push(list));
   });
   const fixture = TestBed.createComponent(DetailPage);
+  // Each entry's fetch, with its fall-back to the stored list, is waited for to its end: a fixed number of
+  // turns is not enough for a stored list read on a loaded machine.
+  const page = fixture.componentInstance as unknown as { ionViewWillEnter(): void; getItem(): Promise<void> };
+  const getItem = page.getItem.bind(page);
+  let fetched: Promise<void> = Promise.resolve();
+  page.getItem = () => (fetched = getItem());
   const enter = async () => {
-    (fixture.componentInstance as unknown as { ionViewWillEnter(): void }).ionViewWillEnter();
+    page.ionViewWillEnter();
+    await fetched;
     await settle();
     await fixture.whenStable();
   };
