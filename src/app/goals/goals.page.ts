@@ -19,8 +19,8 @@ import { GoalRowsDirective } from './goal-rows.directive';
 
 /** Goals drawn at once: more than a screenful. */
 export const FIRST_GOALS = 30;
-/** Goals added in each later step: a thousand goals are whole after a few short steps. */
-export const MORE_GOALS = 300;
+/** Goals added in each later step: a thousand goals are whole after two steps, each shorter than a tap's patience. */
+export const MORE_GOALS = 500;
 
 /** My goals: the goals of one priority at a time, grouped into personal and family goals. */
 @Component({
