@@ -57,7 +57,13 @@ async function openPage(slug: string | null, stored: Record<string, unknown> = {
   const published: string[] = [];
   TestBed.inject(EventEmitterService).refreshTabCounter.subscribe((payload) => published.push(payload.type));
   const fixture = TestBed.createComponent(PagePage);
-  (fixture.componentInstance as unknown as { ionViewWillEnter(): void }).ionViewWillEnter();
+  // The fetch, with its fall-back to the stored list, is waited for to its end once answered: a fixed number
+  // of turns is not enough for a stored list read on a loaded machine.
+  const page = fixture.componentInstance as unknown as { ionViewWillEnter(): void; getItem(): Promise<void> };
+  const getItem = page.getItem.bind(page);
+  let fetched: Promise<void> = Promise.resolve();
+  page.getItem = () => (fetched = getItem());
+  page.ionViewWillEnter();
   await settle();
   await fixture.whenStable();
   const setup: Setup = {
@@ -71,6 +77,7 @@ async function openPage(slug: string | null, stored: Record<string, unknown> = {
     asked,
     answer: async (reply) => {
       answer(reply);
+      await fetched;
       await settle();
       await fixture.whenStable();
     },
