@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { from, Observable, switchMap } from 'rxjs';
-import { whenIdle } from './scheduling';
 import { StaticShellHandOver } from './static-shell';
 
 /**
@@ -12,10 +11,8 @@ import { StaticShellHandOver } from './static-shell';
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly staticShell = inject(StaticShellHandOver);
-  private idle: Promise<void> | null = null;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.idle ??= this.staticShell.startScreensShown.then(whenIdle).then(() => this.staticShell.afterNavigationUnderWay());
-    return from(this.idle).pipe(switchMap(() => load()));
+    return from(this.staticShell.afterStartScreens()).pipe(switchMap(() => load()));
   }
 }

@@ -35,6 +35,7 @@ export class StaticShellHandOver {
    * waits for this, so that it does not hold up the screen the member asked for.
    */
   readonly startScreensShown: Promise<void>;
+  private afterStart: Promise<void> | null = null;
 
   constructor() {
     const shellGone = new Promise<void>((resolve) => (this.handedOver = resolve));
@@ -72,6 +73,15 @@ export class StaticShellHandOver {
       if (typeof route !== 'string' || !route.startsWith('/') || route === this.router.url) return;
       this.chosenScreen = this.open(route);
     });
+  }
+
+  /**
+   * Settles once the start's screens are up, the browser is idle and a screen opened meanwhile has come in:
+   * work that those screens do not show (the content client, the lazy screens' code) waits for it, so that it
+   * does not hold them up.
+   */
+  afterStartScreens(): Promise<void> {
+    return (this.afterStart ??= this.startScreensShown.then(whenIdle).then(() => this.afterNavigationUnderWay()));
   }
 
   /**
@@ -118,13 +128,7 @@ export class StaticShellHandOver {
   }
 }
 
-/**
- * Settles once the start's screens are up, the browser is idle and a screen opened meanwhile has come in:
- * work that those screens do not show waits for it, so that it does not hold them up.
- */
-export async function afterStartScreens(): Promise<void> {
-  const staticShell = inject(StaticShellHandOver);
-  await staticShell.startScreensShown;
-  await whenIdle();
-  await staticShell.afterNavigationUnderWay();
+/** `afterStartScreens` of the app's hand-over, for a factory. */
+export function afterStartScreens(): Promise<void> {
+  return inject(StaticShellHandOver).afterStartScreens();
 }
