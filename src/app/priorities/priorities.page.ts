@@ -3,8 +3,6 @@ import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
@@ -16,9 +14,6 @@ import { PrioritySlug } from '../../theme/priority-color';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { StorageService } from '../_services/store/storage.service';
 import { WheelComponent } from './wheel/wheel.component';
-
-// The ionicons this screen shows by name; they come with its code.
-addIcons({ 'chevron-forward': chevronForward });
 
 /** Taps on the version label that show the push registration record. */
 const TAPS_FOR_TOKEN = 5;
@@ -48,9 +43,9 @@ export class PrioritiesPage {
   private firstTime = true;
 
   protected readonly links = [
-    { label: 'Facebook', icon: '/assets/icons/fb.svg', url: environment.links.facebook },
-    { label: 'Website', icon: '/assets/icons/www.svg', url: environment.links.website },
-    { label: 'YouTube', icon: '/assets/icons/yt.svg', url: environment.links.youtube },
+    { label: 'Facebook', icon: 'facebook', url: environment.links.facebook },
+    { label: 'Website', icon: 'website', url: environment.links.website },
+    { label: 'YouTube', icon: 'youtube', url: environment.links.youtube },
   ];
 
   constructor() {
