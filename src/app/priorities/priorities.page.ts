@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, Injector, signal, Type } fr
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { environment } from '../../environments/environment';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { DEVICE_INFO_PORT } from '../_platform/device-info.port';
@@ -21,7 +20,7 @@ const TAPS_FOR_TOKEN = 5;
 /** The priorities home, the screen the app opens on. */
 @Component({
   selector: 'app-priorities',
-  imports: [IonContent, IonButton, IonIcon, RouterLink, WheelComponent],
+  imports: [IonContent, IonButton, RouterLink, WheelComponent],
   templateUrl: './priorities.page.html',
   styleUrl: './priorities.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
