@@ -7,7 +7,8 @@ import { EventRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { RestFailure, RestService } from '../_services/content/rest.service';
-import NewsPage from './news.page';
+import { FirstEventsPage } from '../_services/content/first-events-page';
+import NewsPage, { FIRST_CARDS } from './news.page';
 import { eventRecord, MemoryStore, range, RecordedAnalytics, serverEvent, settle } from '../../testing/test-support';
 
 const pageOf = (page: number, size = 9) => range((page - 1) * 9 + 1, (page - 1) * 9 + size).map((id) => eventRecord(id));
@@ -23,7 +24,7 @@ const FAILURES = {
 
 interface Screen {
   fixture: ComponentFixture<NewsPage>;
-  page: NewsPage & { ionViewWillEnter(): void; infinite(e: unknown): void; pullToRefresh(e: unknown): void; open(r: EventRecord): void };
+  page: NewsPage & { ionViewWillEnter(): void; ionViewDidEnter(): void; infinite(e: unknown): void; pullToRefresh(e: unknown): void; open(r: EventRecord): void };
   store: MemoryStore;
   analytics: RecordedAnalytics;
   requested: number[];
@@ -54,9 +55,15 @@ async function openScreen(stored: Record<string, unknown>, replies: Record<numbe
   });
   const fixture = TestBed.createComponent(NewsPage);
   const page = fixture.componentInstance as Screen['page'];
-  page.ionViewWillEnter();
+  enter(fixture);
   await shown(fixture);
   return { fixture, page, store, analytics, requested, replies: answers };
+}
+
+function enter(fixture: ComponentFixture<NewsPage>): void {
+  const page = fixture.componentInstance as Screen['page'];
+  page.ionViewWillEnter();
+  page.ionViewDidEnter();
 }
 
 /** Every reply handled and every card drawn: the cards after the first come in steps, frames apart. */
@@ -114,7 +121,7 @@ describe('NewsPage loads', () => {
       providers: [provideIonicAngular(), provideRouter([]), { provide: STORE_PORT, useValue: new MemoryStore() }, { provide: RestService, useValue: rest }, { provide: AnalyticsService, useValue: new RecordedAnalytics() }],
     });
     const fixture = TestBed.createComponent(NewsPage);
-    (fixture.componentInstance as Screen['page']).ionViewWillEnter();
+    enter(fixture);
     await shown(fixture);
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('.state ion-spinner')).not.toBeNull();
@@ -128,6 +135,38 @@ describe('NewsPage loads', () => {
     expect(first.querySelector('.excerpt')?.innerHTML).toContain('<p>About event 1</p>');
     expect(first.textContent).toContain('is live');
     expect(root.querySelectorAll('.event-card')[1].textContent).not.toContain('is live');
+  });
+
+  it('draws the first page fetched ahead with the screen, without asking the server, stores it and marks its dots', async () => {
+    const requested: number[] = [];
+    const store = new MemoryStore({ closed_events: [2] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: STORE_PORT, useValue: store },
+        { provide: RestService, useValue: { getItems: async (_type: string, page = 1) => (requested.push(page), pageOf(page)) } },
+        { provide: AnalyticsService, useValue: new RecordedAnalytics() },
+      ],
+    });
+    vi.spyOn(TestBed.inject(FirstEventsPage), 'take').mockReturnValue(pageOf(1, 4));
+    const fixture = TestBed.createComponent(NewsPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelectorAll('.event-card')).toHaveLength(FIRST_CARDS);
+    expect(root.querySelector('.state ion-spinner')).toBeNull();
+
+    enter(fixture);
+    await shown(fixture);
+    expect(root.querySelectorAll('.event-card')).toHaveLength(4);
+    expect(requested).toEqual([]);
+    expect((store.read('events') as EventRecord[]).map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect([...root.querySelectorAll('.event-card')].filter((card) => card.querySelector('.unread-dot')).map((card) => card.getAttribute('data-slug'))).toEqual(['event-2']);
+
+    // A later appearance asks the server.
+    enter(fixture);
+    await shown(fixture);
+    expect(requested).toEqual([1]);
   });
 
   it('stores the whole list under "events" after each successful load', async () => {
@@ -274,7 +313,7 @@ describe('NewsPage unread dots', () => {
     await readState.recounted();
     readState.recount();
     const fixture = TestBed.createComponent(NewsPage);
-    (fixture.componentInstance as Screen['page']).ionViewWillEnter();
+    enter(fixture);
     await shown(fixture);
     const root = fixture.nativeElement as HTMLElement;
     const dottedCards = () => [...root.querySelectorAll('.event-card')].filter((card) => card.querySelector('.unread-dot')).map((card) => card.getAttribute('data-slug'));

@@ -20,6 +20,7 @@ import { logger } from '../_platform/logger';
 import { featuredPicture } from '../_services/content/pictures';
 import { RestFailure, RestService } from '../_services/content/rest.service';
 import { ReadStateService } from '../_services/content/read-state.service';
+import { FirstEventsPage } from '../_services/content/first-events-page';
 import { StorageService } from '../_services/store/storage.service';
 import { storedEvent } from '../_services/store/storage-keys';
 import { afterFrames } from '../start/scheduling';
@@ -74,6 +75,7 @@ export default class NewsPage {
   private readonly router = inject(Router);
   private readonly events = inject(EventEmitterService);
   private readonly readState = inject(ReadStateService);
+  private readonly firstPage = inject(FirstEventsPage);
 
   protected readonly title = 'Events';
   protected readonly items = signal<EventRecord[]>([]);
@@ -88,10 +90,13 @@ export default class NewsPage {
 
   /** False until the screen has been in view once. */
   private entered = false;
+  /** True once the screen's first appearance has ended: the steps after the first cards wait for it. */
+  private readonly appeared = signal(false);
 
   /**
    * The pull and endless-scroll controls, which the first cards do not need: they are built once the first
-   * load has ended and its cards are painted, so that building them does not hold up the cards.
+   * load has ended, the screen has come into view and its cards are painted, so that building them does not
+   * hold up the cards.
    */
   protected readonly controlsShown = signal(false);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
@@ -107,13 +112,14 @@ export default class NewsPage {
         });
     });
     effect((onCleanup) => {
-      if (this.loading() || this.controlsShown()) return;
+      if (this.loading() || this.controlsShown() || !this.appeared()) return;
       onCleanup(afterFrames(2, () => this.controlsShown.set(true)));
     });
-    this.drawn = progressiveList(this.items, { first: FIRST_CARDS, step: MORE_CARDS, framesBefore: () => 2 });
+    this.drawn = progressiveList(this.items, { first: FIRST_CARDS, step: MORE_CARDS, framesBefore: () => 2, ready: this.appeared });
     this.events.subscribeRefreshTabCounter(() => void this.applyUnreadDots());
     // The screen is created only to come into view: its first appearance starts here, so that the request
-    // travels while the screen is being built instead of after it.
+    // travels while the screen is being built instead of after it, or the first page fetched ahead is drawn
+    // with the screen.
     this.appear(true);
   }
 
@@ -122,9 +128,19 @@ export default class NewsPage {
     this.entered = true;
   }
 
+  ionViewDidEnter(): void {
+    this.appeared.set(true);
+  }
+
   private appear(first: boolean): void {
     this.analytics.trackView('News');
-    void this.load('top', undefined, first);
+    const ahead = first ? this.firstPage.take() : null;
+    if (Array.isArray(ahead)) {
+      this.show('top', 1, ahead);
+      void this.readState.recounted().then(() => this.applyUnreadDots());
+    } else {
+      void this.load('top', undefined, first, ahead ?? undefined);
+    }
   }
 
   protected pullToRefresh(event: RefresherCustomEvent): void {
@@ -149,14 +165,14 @@ export default class NewsPage {
    * `first`: the screen's first load. Its request leaves before the tab bar's recount for the same switch has
    * written the unread list, so its dots are applied once more when that recount has.
    */
-  private async load(kind: LoadKind, refresher?: { complete(): Promise<void> }, first = false): Promise<void> {
+  private async load(kind: LoadKind, refresher?: { complete(): Promise<void> }, first = false, ahead?: Promise<EventRecord[] | null>): Promise<void> {
     if (kind === 'top') {
       this.page = 1;
       this.scrollEnabled.set(true);
     }
     const page = this.page;
     try {
-      const received = await this.rest.getItems('events', page);
+      const received = (await ahead) ?? (await this.rest.getItems('events', page));
       this.show(kind, page, received, refresher);
       if (first) void this.readState.recounted().then(() => this.applyUnreadDots());
     } catch (failure) {

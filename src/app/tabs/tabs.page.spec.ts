@@ -39,6 +39,8 @@ async function startTabs(stored: Record<string, unknown>, lives: Reply, ids: Rep
         useValue: {
           getLivesIds: () => answer(replies.lives).then(decodeLiveCount),
           getIds: (...args: unknown[]) => (idsRequests.push(args), answer(replies.ids).then(decodeIds)),
+          // The events list's first page, fetched ahead at start.
+          fetchItems: async () => [],
         },
       },
     ],

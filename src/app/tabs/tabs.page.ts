@@ -7,6 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../ionic-copies/ion-tabs.component';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
+import { FirstEventsPage } from '../_services/content/first-events-page';
 import { whenIdle } from '../start/scheduling';
 import { focusHeadingAfterNavigation } from './screen-focus';
 
@@ -32,6 +33,7 @@ export class TabsPage {
 
   constructor() {
     this.checkMensajes();
+    inject(FirstEventsPage).fetchAhead();
     this.events.subscribeRefreshTabCounter(() => this.checkMensajes());
     inject(DestroyRef).onDestroy(focusHeadingAfterNavigation(inject(DOCUMENT)));
   }

@@ -37,6 +37,7 @@ describe('RestService', () => {
   it.each([
     ['getItems events', () => rest.getItems('events'), `wp-json/wp/v2/events?per_page=9&page=1&_embed&filter[orderby]=menu_order&order=asc`],
     ['getItems events page 2', () => rest.getItems('events', 2), `wp-json/wp/v2/events?per_page=9&page=2&_embed&filter[orderby]=menu_order&order=asc`],
+    ['fetchItems events', () => rest.fetchItems('events'), `wp-json/wp/v2/events?per_page=9&page=1&_embed&filter[orderby]=menu_order&order=asc`],
     ['getItem', () => rest.getItem('pages', 'acerca-de'), `wp-json/wp/v2/pages?slug=acerca-de&_embed`],
     ['getVersion', () => rest.getVersion('ios'), `wp-json/wp/v2/versions?filter[meta_key]=type&filter[meta_value]=ios&[orderby]=id&order=desc&per_page=1&page=1`],
   ])('%s sends GET to the exact address', async (_label, call, path) => {
@@ -70,11 +71,15 @@ describe('RestService', () => {
     expect(await reply).toBeNull();
   });
 
-  it('stores a fetched list as the server sent it, and nothing for items, versions or failures', async () => {
+  it('stores a fetched list as the server sent it, and nothing for a list fetched ahead, items, versions or failures', async () => {
     const page2 = [serverEvent(10), { id: 11, title: { rendered: 'No slug' } }];
     const list = rest.getItems('events', 2);
     http.expectOne(() => true).flush(page2);
     expect((await list).map((record) => [record.id, record.title.rendered])).toEqual([[10, 'Event 10']]);
+
+    const ahead = rest.fetchItems('banners');
+    http.expectOne(() => true).flush([{ acf: { type: 'image' } }]);
+    expect(await ahead).toHaveLength(1);
 
     const item = rest.getItem('pages', 'x');
     http.expectOne(() => true).flush([{ id: 1 }]);

@@ -67,6 +67,14 @@ export class RestService {
     return COLLECTION_DECODERS[type](reply) as Collections[K][];
   }
 
+  /**
+   * The same page, decoded but not stored: for a page fetched ahead of the screen that shows it, which stores
+   * what it shows.
+   */
+  async fetchItems<K extends StoredCollection>(type: K, page = 1): Promise<Collections[K][]> {
+    return COLLECTION_DECODERS[type](await this.getList(`${environment.SERVER_URL}${itemsQuery(type, page)}`)) as Collections[K][];
+  }
+
   /** The records with that slug: the item first, or an empty list. */
   async getItem<K extends 'events' | 'pages'>(type: K, id: string): Promise<Collections[K][]> {
     return COLLECTION_DECODERS[type](await this.getList(`${environment.SERVER_URL}${itemQuery(type, id)}`)) as Collections[K][];
