@@ -23,7 +23,7 @@ import { ReadStateService } from '../_services/content/read-state.service';
 import { FirstEventsPage } from '../_services/content/first-events-page';
 import { StorageService } from '../_services/store/storage.service';
 import { storedEvent } from '../_services/store/storage-keys';
-import { afterFrames, afterNextFrame } from '../start/scheduling';
+import { afterFrames } from '../start/scheduling';
 import { ProgressiveList, progressiveList } from '../_components/progressive-list/progressive-list';
 import { LiveMarkComponent } from './live-mark.component';
 
@@ -132,9 +132,8 @@ export default class NewsPage {
     this.appeared.set(true);
   }
 
-  /** The screen's view is reported after the next frame: the cards come first. */
   private appear(first: boolean): void {
-    void afterNextFrame().then(() => this.analytics.trackView('News'));
+    this.analytics.trackView('News');
     const ahead = first ? this.firstPage.take() : null;
     if (Array.isArray(ahead)) {
       this.show('top', 1, ahead);
