@@ -28,6 +28,50 @@ function drawnWheel(page: Page, selector: string) {
   });
 }
 
+/**
+ * A priority's topic screen as drawn, by the shell or by the app: each part's place on the screen, rounded to
+ * whole points, and its text.
+ */
+function drawnTopic(page: Page, shell: boolean) {
+  return page.evaluate((fromShell) => {
+    const screen = fromShell ? document.querySelector('#app-shell .shell-topic') : document.querySelector('app-topic:not(.ion-page-hidden)');
+    if (!screen) throw new Error('no topic screen on show');
+    const inner = (element: Element | null | undefined, part: string) => element?.shadowRoot?.querySelector(part) ?? element;
+    const parts: Record<string, (Element | null | undefined)[]> = fromShell
+      ? {
+          title: [screen.querySelector('.shell-title')],
+          back: [screen.querySelector('.shell-back svg')],
+          share: [screen.querySelector('.shell-share svg')],
+          plans: [...screen.querySelectorAll('.plan')],
+          planIcons: [...screen.querySelectorAll('.plan-icon')],
+          planTexts: [...screen.querySelectorAll('.plan-text')],
+          button: [screen.querySelector('.create-goal')],
+        }
+      : {
+          title: [screen.querySelector('ion-title h1')],
+          back: [inner(screen.querySelector('ion-back-button'), 'ion-icon')],
+          share: [screen.querySelector('.share-button ion-icon')],
+          plans: [...screen.querySelectorAll('.plan')],
+          planIcons: [...screen.querySelectorAll('.plan-icon')],
+          planTexts: [...screen.querySelectorAll('.plan ion-label')],
+          button: [screen.querySelector('.create-goal')],
+        };
+    for (const part of ['hero-picture', 'icon-tile', 'statement', 'lead-in']) parts[part] = [screen.querySelector(`.${part}`)];
+    return Object.fromEntries(
+      Object.entries(parts).map(([name, elements]) => [
+        name,
+        elements.map((element) => {
+          if (!element) return null;
+          const box = element.getBoundingClientRect();
+          // A title is placed by its text, centred between the bar's ends.
+          const place = name === 'title' ? [box.x + box.width / 2, box.y + box.height / 2] : [box.x, box.y, box.width, box.height];
+          return { place: place.map(Math.round), text: (element.textContent ?? '').trim() };
+        }),
+      ]),
+    );
+  }, shell);
+}
+
 /** Holds the app's main script back until the returned function is called: the page shows the shell alone. */
 async function holdAppStart(page: Page): Promise<() => void> {
   let release = () => {};
@@ -105,6 +149,55 @@ test.describe('the start shell', () => {
     await shownScreen(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/priorities$/);
     await expect(shownScreen(page).locator('.cover-title')).toContainText('Nortavia');
+  });
+
+  for (const large of [false, true]) {
+    test(`shows a priority tapped on the wheel at once, as the app draws it and in the same places${large ? ', at twice the text size' : ''}`, async ({ page }) => {
+      if (large) await useLargeText(page);
+      const release = await holdAppStart(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.locator('#app-shell .segment-covenant').tap();
+      await expect(page.locator('#app-shell .shell-topic .shell-title')).toHaveText('Covenant');
+      await page.locator('#app-shell .shell-topic').evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
+      await page.waitForTimeout(300);
+      const shell = await drawnTopic(page, true);
+
+      // Frame by frame, what a reader sees where the statement stands: the shell's screen, then the app's.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        const look = () => {
+          const under = document.elementFromPoint(195, 330)?.closest('#app-shell .shell-topic, #app-shell .home, app-topic, app-priorities');
+          const name = under ? (under.closest('#app-shell') ? `shell ${under.className}` : under.localName) : 'nothing';
+          if (seen.at(-1) !== name) seen.push(name);
+          requestAnimationFrame(look);
+        };
+        look();
+      });
+      release();
+      await expect(page).toHaveURL(/\/priorities\/covenant$/);
+      await expect(page.locator('#app-shell')).toHaveCount(0);
+      await expect(shownTitle(page)).toHaveText('Covenant');
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['shell shell-screen shell-topic', 'app-topic']);
+      expect(shell).toEqual(await drawnTopic(page, false));
+    });
+  }
+
+  test("the shell's back arrow returns to its wheel while the app starts, and another priority can be chosen", async ({ page }) => {
+    const release = await holdAppStart(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#app-shell .segment-obey').tap();
+    await expect(page.locator('#app-shell .shell-topic .shell-title')).toHaveText('Obey');
+    await page.locator('#app-shell .shell-back').tap();
+    await expect(page.locator('#app-shell .shell-topic')).toHaveCount(0);
+    await expect(page.locator('#app-shell .segment-obey')).not.toHaveClass(/chosen/);
+    await page.locator('#app-shell .segment-establish').tap();
+    await expect(page.locator('#app-shell .shell-topic .shell-title')).toHaveText('Establish');
+    release();
+    await expect(page).toHaveURL(/\/priorities\/establish$/);
+    await expect(shownTitle(page)).toHaveText('Establish');
+    await expect(page.locator('#app-shell')).toHaveCount(0);
   });
 
   test("started on another screen, shows the tab bar with that screen's tab chosen, without the home", async ({ page }) => {

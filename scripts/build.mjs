@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { contentSecurityPolicy } from './csp.mjs';
 import { DEMO_SERVER_URL, readSettings, SettingsError } from './settings.mjs';
+import { writeShellScreens } from './shell-screens.mjs';
 import { writeStartPreloads } from './start-preloads.mjs';
 import { NG, runTool } from './tools.mjs';
 
@@ -33,6 +34,7 @@ export function build({ configuration = 'production', outputPath = 'dist/app', s
   const result = runTool(NG, args, { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
   if (result.status !== 0) throw new Error(`ng build failed (${result.status})`);
   writePolicy(join(outputPath, 'browser', 'index.html'), url);
+  writeShellScreens(join(outputPath, 'browser'));
   writeStartPreloads(join(outputPath, 'browser'));
   return join(outputPath, 'browser');
 }

@@ -6,8 +6,14 @@ import { appConfig } from './app/app.config';
 import { logger } from './app/_platform/logger';
 import { installSimulatedAdapters } from './app/_platform/simulated-adapters';
 import { simulator } from './app/_platform/simulator/simulator';
+import { afterPendingInput } from './app/start/scheduling';
+import { shellShowsScreen } from './app/start/static-shell';
 
 if (environment.production) enableProdMode();
 installSimulatedAdapters(simulator);
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => logger.error('The app failed to start', error));
+// The app's start is one long task: a tap on the start shell made while this script was read is answered
+// first, and the screen it shows is drawn before it.
+afterPendingInput(shellShowsScreen)
+  .then(() => bootstrapApplication(AppComponent, appConfig))
+  .catch((error: unknown) => logger.error('The app failed to start', error));

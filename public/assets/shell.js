@@ -1,6 +1,8 @@
 // The static shell of index.html answers taps before the app has started: a tap on its wheel or its tab bar
 // is kept (the segment stays pressed) and handed to the app, which opens that screen once its first screen
-// is up (see src/app/start/static-shell.ts). A start on another screen than the home shows the tab bar alone, its tab chosen.
+// is up (see src/app/start/static-shell.ts). A priority tapped on the wheel is shown at once, from the
+// screens the build writes into the page (scripts/shell-screens.mjs), until the app's own is in its place.
+// A start on another screen than the home shows the tab bar alone, its tab chosen.
 (() => {
   const shell = document.getElementById('app-shell');
   if (!shell) return;
@@ -13,27 +15,83 @@
   }
 
   let chosen = null;
+  let chosenTarget = null;
   let take = null;
+  let taken = false;
+  /** The chosen screen as the shell shows it, until the app's own is in its place. */
+  let screen = null;
+  let screenInPlace = null;
+  const preloaded = new Set();
+
+  const hand = () => {
+    if (!take || chosen === null || taken) return;
+    taken = true;
+    take(chosen);
+  };
+  const show = (route) => {
+    const template = [...document.querySelectorAll('template[data-screen]')].find((t) => t.getAttribute('data-screen') === route);
+    const drawn = template?.content.firstElementChild;
+    if (!drawn) return;
+    screen = drawn.cloneNode(true);
+    shell.insertBefore(screen, shell.querySelector('.shell-tabs'));
+    shell.classList.add('shell-showing');
+    const shown = screen;
+    screenInPlace = new Promise((resolve) => {
+      const done = () => resolve();
+      shown.addEventListener('animationend', done, { once: true });
+      // Without motion, or with the page hidden, no animation runs to its end.
+      if (getComputedStyle(shown).animationName === 'none' || document.hidden) done();
+      setTimeout(done, 1000);
+    });
+  };
+  /** Back to the wheel, while the app has not yet taken the choice. */
+  const back = () => {
+    if (taken || !screen) return;
+    screen.remove();
+    screen = null;
+    screenInPlace = null;
+    shell.classList.remove('shell-showing');
+    chosenTarget?.classList.remove('chosen');
+    chosen = null;
+    chosenTarget = null;
+  };
+
   shell.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest('[data-route]') : null;
+    if (!(event.target instanceof Element)) return;
+    if (event.target.closest('[data-shell-back]')) {
+      back();
+      return;
+    }
+    const target = event.target.closest('[data-route]');
     if (!target || chosen !== null || target.closest('.shell-elsewhere .home')) return;
     chosen = target.getAttribute('data-route');
+    chosenTarget = target;
     target.classList.add('chosen');
     // The chosen screen's code, named by the build, downloads while the app starts.
     for (const file of (target.getAttribute('data-preload') ?? '').split(' ').filter(Boolean)) {
+      if (preloaded.has(file)) continue;
+      preloaded.add(file);
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.href = file;
       document.head.append(link);
     }
-    if (take) take(chosen);
+    show(chosen);
+    hand();
   });
 
   window.appShell = {
     /** Calls `taker` with the route chosen on the shell, now if one was, else when one is. Once. */
     onChoice(taker) {
       take = taker;
-      if (chosen !== null) taker(chosen);
+      hand();
+    },
+    /**
+     * The chosen screen that the shell shows, as a promise that settles once it is in its place (its slide
+     * has ended); null when the shell shows none.
+     */
+    shownScreen() {
+      return screenInPlace;
     },
   };
 })();

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { TabsPage } from './tabs/tabs.page';
 import { goalEditor, priorityRoutes } from './priorities/priorities.routes';
+import { answerShellTapsFirst } from './start/static-shell';
 
 /**
  * The whole navigation map. Order within a level matters: the first entry that matches the whole
@@ -11,6 +12,7 @@ export const routes: Routes = [
   {
     path: '',
     component: TabsPage,
+    canActivate: [answerShellTapsFirst],
     children: [
       // The priorities group holds the first screen, so it comes with the app instead of as a chunk.
       { path: 'priorities', children: priorityRoutes(() => import('./page/page.page')) },

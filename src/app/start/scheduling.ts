@@ -31,6 +31,16 @@ export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => afterFrames(1, resolve));
 }
 
+/**
+ * Settles in a task after the next frame, by when input that arrived meanwhile has been answered (the browser
+ * hands a tap to the page with a frame), and, when `drawn()` then says that the answer shows something, after
+ * the frame that shows it: long work started then does not hold up a tap made during the work before it.
+ */
+export async function afterPendingInput(drawn: () => boolean): Promise<void> {
+  await afterNextFrame();
+  if (drawn()) await afterNextFrame();
+}
+
 /** Settles when the browser is idle, or after two seconds at the latest. */
 export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,15 +1,34 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, Injector } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { CanActivateFn, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom, take } from 'rxjs';
 import { logger } from '../_platform/logger';
-import { firstNavigationEnded, firstScreenDrawn, whenIdle } from './scheduling';
+import { afterPendingInput, firstNavigationEnded, firstScreenDrawn, whenIdle } from './scheduling';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
-interface StaticShell {
+export interface StaticShell {
   /** Calls `taker` once with the route a tap on the shell chose: at once if one was chosen, else when one is. */
   onChoice(taker: (route: unknown) => void): void;
+  /** The chosen screen that the shell shows, settling once it is in its place; null when it shows none. */
+  shownScreen?(): Promise<void> | null;
 }
+
+/** The static shell's script, when the page has one. */
+export function staticShell(): StaticShell | undefined {
+  return (globalThis as { appShell?: StaticShell }).appShell;
+}
+
+/** Whether the static shell shows a screen chosen on it. */
+export function shellShowsScreen(): boolean {
+  return (staticShell()?.shownScreen?.() ?? null) !== null;
+}
+
+/**
+ * Guards the first navigation only: a tap on the start shell made meanwhile is answered, and the screen it
+ * shows drawn, before that navigation builds the first screens in one long task. Later navigations pass.
+ */
+export const answerShellTapsFirst: CanActivateFn = () => inject(Router).navigated || afterPendingInput(shellShowsScreen).then(() => true);
 
 /** The longest wait for a screen opened during the start to come in, in case its transition never ends. */
 const CHOSEN_SCREEN_WAIT_MS = 3000;
@@ -18,16 +37,21 @@ const CHOSEN_SCREEN_WAIT_MS = 3000;
  * The static shell of index.html covers the start; it hands over to the app once the first screen is up.
  * It goes in the frame after the first navigation has ended, and a tap on it made meanwhile is carried out
  * as soon as that navigation has put the home in place, the chosen screen's code loading while the home is
- * drawn. An address that names no screen, opened at start, leaves nothing on show to stay on: the app opens
- * its home instead. Created with the root component.
+ * drawn. When the shell already shows the chosen screen, the app opens its own beneath in the same place,
+ * without a transition, and the shell goes once that screen has come in. An address that names no screen,
+ * opened at start, leaves nothing on show to stay on: the app opens its home instead. Created with the root
+ * component.
  */
 @Injectable({ providedIn: 'root' })
 export class StaticShellHandOver {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly navigation = inject(NavController);
   /** The screen chosen on the shell, once a tap chose one: settles when it has come in. */
   private chosenScreen: Promise<void> | null = null;
   private handedOver: () => void = () => undefined;
+  /** Settles once the shell may go: at once, or when the chosen screen it shows has the app's in its place. */
+  private shellMayGo: Promise<void> | null = null;
 
   /**
    * Settles once the start's screens are up: the first screen drawn, the shell gone and, when a tap on the
@@ -44,8 +68,12 @@ export class StaticShellHandOver {
       .then(() => this.chosenScreen ?? undefined);
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
       requestAnimationFrame(() => {
-        this.document.getElementById('app-shell')?.remove();
-        this.handedOver();
+        const remove = () => {
+          this.document.getElementById('app-shell')?.remove();
+          this.handedOver();
+        };
+        if (this.shellMayGo) void this.shellMayGo.then(() => requestAnimationFrame(remove));
+        else remove();
       });
     });
     this.router.events
@@ -68,10 +96,12 @@ export class StaticShellHandOver {
    * from its first paint; the app carries them out once the home is in place, so that the home stays below.
    */
   private followShellChoice(): void {
-    const shell = (globalThis as { appShell?: StaticShell }).appShell;
+    const shell = staticShell();
     shell?.onChoice((route) => {
       if (typeof route !== 'string' || !route.startsWith('/') || route === this.router.url) return;
-      this.chosenScreen = this.open(route);
+      const shown = shell.shownScreen?.() ?? null;
+      this.chosenScreen = this.open(route, shown === null);
+      if (shown) this.shellMayGo = Promise.all([this.chosenScreen, shown]).then(() => undefined);
     });
   }
 
@@ -96,9 +126,13 @@ export class StaticShellHandOver {
     else stop();
   }
 
-  /** Settles once the screen of `route` has come in (its page's transition has ended), or has not opened. */
-  private open(route: string): Promise<void> {
+  /**
+   * Opens `route`, with Ionic's transition when `animated`; settles once its screen has come in (its page's
+   * transition has ended), or has not opened.
+   */
+  private open(route: string, animated: boolean): Promise<void> {
     const { entered, stop } = this.pageEntered(new Set(this.document.querySelectorAll('.ion-page')));
+    if (!animated) this.navigation.setDirection('forward', false);
     return this.router.navigateByUrl(route).then(
       (opened) => (opened ? entered : stop()),
       (error: unknown) => {

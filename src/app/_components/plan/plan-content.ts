@@ -1,4 +1,4 @@
-import { PrioritySlug } from '../../../theme/priority-color';
+import type { PrioritySlug } from '../../../theme/priority-color';
 
 /** One priority of the region's plan, as the topic screen, the goal screens and the wheel show it. */
 export interface PriorityContent {
@@ -15,6 +15,9 @@ export interface PriorityContent {
 }
 
 export const PLAN_MOTTO = 'Growing together in faith';
+
+/** The line over a priority's plans on its topic screen. */
+export const TOPIC_LEAD_IN = 'Each member will set goals and make plans to:';
 
 /** The first-person pledge of the welcome dialog and of the personal accountability screen. */
 export const PLEDGE = {

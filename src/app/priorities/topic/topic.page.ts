@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { HeaderComponent } from '../../_components/header/header.component';
 import { priorityColor } from '../../../theme/priority-color';
-import { priorityContent } from '../../_components/plan/plan-content';
+import { priorityContent, TOPIC_LEAD_IN } from '../../_components/plan/plan-content';
 
 /** One priority of the plan: its picture, statement and five plans, and the way to set a goal under it. */
 @Component({
@@ -25,6 +25,6 @@ export default class TopicPage {
   protected readonly colour = priorityColor(this.topic);
   protected readonly picture = `/assets/jpg/${this.topic}.jpg`;
   protected readonly icon = `/assets/icons/${this.topic}.svg`;
-  protected readonly leadIn = 'Each member will set goals and make plans to:';
+  protected readonly leadIn = TOPIC_LEAD_IN;
   protected readonly plans = (this.content?.plans ?? []).map((text, i) => ({ text, icon: this.content?.planIcons[i] ?? '' }));
 }
