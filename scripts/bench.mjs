@@ -9,7 +9,11 @@
 // shell's, until the app draws its own; the reference: its first tab); firstScreenDrawnMs, the home drawn by
 // the app itself (the first download is every script before it); firstTapTakenMs, when a tap at first sight
 // on the wheel (the reference: on its second tab) reached the page, for a tap that was then carried out;
-// firstTapScreenShownMs, when that tap's screen was shown; firstTapToScreenMs, the wait between the two.
+// firstTapScreenShownMs, when that tap's screen was shown (the static shell's at first, which shows a tapped
+// priority at once); firstTapToScreenMs, the wait between the two; firstTapAppScreenMs, when the app's own
+// screen was in its place, the shell gone. The same three for a click of the mouse in a start of its own
+// (firstClickTakenMs, firstClickScreenShownMs, firstClickAppScreenMs): DevTools' emulated touch reaches a
+// page that is busy starting later than a click does.
 //
 // BENCH_RUNS  fresh starts of each app (default 7)
 // BENCH_PROFILE_RUNS  further starts of each app with the CPU profiler on, whose figures are left out: the
@@ -79,7 +83,7 @@ const TARGETS = [
 /** The profiled steps, each from its start to its end, as the profile tables name them. */
 const STEPS = {
   firstScreen: 'start to the first screen drawn',
-  firstTap: 'start to the first tap\'s screen',
+  firstTap: 'start to the first tap\'s screen drawn by the app',
   eventsTab: 'events tab (reference: tab switch) to its cards',
   goalsTab: `My goals (${GOALS} goals; reference: tab switch) to the last goal`,
 };
@@ -111,7 +115,7 @@ try {
     for (const which of order) {
       const { figures, profile } = await measureStart(browser, which, profiled);
       if (profiled) profiles[which].push(profile);
-      else runs[which].push(figures);
+      else runs[which].push({ ...figures, ...(await measureFirstClick(browser, which)) });
     }
   }
   const heap = { app: await measureHeap(browser, 'app'), reference: await measureHeap(browser, 'reference') };
@@ -154,7 +158,9 @@ function screens(which) {
         wheel: [':is(#app-shell, app-priorities) .segment-obey', ':is(#app-shell, app-priorities) .segment-covenant', ':is(#app-shell, app-priorities) .segment-establish'],
         firstTap: ':is(#app-shell, app-priorities) .segment-obey',
         firstTapLeadsTo: /\/priorities\/obey$/,
-        firstTapShows: ['app-topic ion-title'],
+        // The tapped priority's screen: the static shell's, shown at once, until the app's own is in its place.
+        firstTapShows: [':is(#app-shell .shell-topic .shell-title, app-topic ion-title)'],
+        firstTapAppShows: ['body:not(:has(#app-shell)) app-topic ion-title'],
         eventsTab: 'ion-tab-button[tab="news"]',
         events: 'app-news ion-card',
         goalsTab: 'ion-tab-button[tab="my-goals"]',
@@ -167,6 +173,7 @@ function screens(which) {
         firstTap: 'ion-tab-button[tab="tab2"]',
         firstTapLeadsTo: /\/tabs\/tab2$/,
         firstTapShows: ['app-tab2 .tab-text'],
+        firstTapAppShows: ['app-tab2 .tab-text'],
         // Its switch to a tab not shown before; then back to one already shown.
         eventsTab: 'ion-tab-button[tab="tab3"]',
         events: 'app-tab3 .tab-text',
@@ -209,8 +216,12 @@ async function measureStart(browser, which, profiled) {
   const drawnByApp = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstScreen);
   const shown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
   step('first screen shown');
+  // Watched from before the tap: the shell shows a tapped priority before the address changes.
+  const tapShownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
+  const tapAppShownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapAppShows);
   const { tapped, preloaded } = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
-  const tapShown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
+  const tapShown = await tapShownWatch;
+  const tapAppShown = await tapAppShownWatch;
   const drawn = await drawnByApp;
   const startProfileData = await startProfiler.stop();
   const trace = profiled ? JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents : [];
@@ -222,10 +233,10 @@ async function measureStart(browser, which, profiled) {
   const at = (ms) => navigationStart + ms * 1000;
   const profile = profiled && {
     firstScreen: selfTime(startProfileData, origin, at(0), at(drawn.at)),
-    firstTap: selfTime(startProfileData, origin, at(0), at(tapShown.at)),
+    firstTap: selfTime(startProfileData, origin, at(0), at(tapAppShown.at)),
     // The main thread's work by kind: what the profile's "(program)" holds.
     firstScreenThread: mainThreadTime(trace, at(0), at(drawn.at)),
-    firstTapThread: mainThreadTime(trace, at(0), at(tapShown.at)),
+    firstTapThread: mainThreadTime(trace, at(0), at(tapAppShown.at)),
     scripts: received.map((r) => ({ script: new URL(r.url).pathname.replace(/^\//, ''), bytes: r.bytes })),
   };
 
@@ -264,6 +275,7 @@ async function measureStart(browser, which, profiled) {
     firstTapTakenMs: round(tapped),
     firstTapScreenShownMs: round(tapShown.at),
     firstTapToScreenMs: round(tapShown.at - tapped),
+    firstTapAppScreenMs: round(tapAppShown.at),
     scriptBytesBeforeFirstScreen: received.reduce((sum, r) => sum + r.bytes, 0),
     scriptRequestsBeforeFirstScreen: received.length,
     eventsTabToCardsMs: round(events),
@@ -278,17 +290,38 @@ async function measureStart(browser, which, profiled) {
 }
 
 /**
+ * A fresh start in which the first tap at first sight is a click of the mouse: the page receives it as soon
+ * as its thread is free, where DevTools' emulated touch waits for the page to acknowledge each event of the
+ * touch before it sends the next, which a long task of the page's holds back.
+ */
+async function measureFirstClick(browser, which) {
+  const s = screens(which);
+  const { context, page } = await newPage(browser, { slow: true });
+  await page.goto(s.base, { waitUntil: 'commit' });
+  await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
+  const shownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
+  const appShownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapAppShows);
+  const { tapped } = await tapUntil(page, s.firstTap, s.firstTapLeadsTo, (point) => page.mouse.click(point.x, point.y));
+  const [shown, appShown] = await Promise.all([shownWatch, appShownWatch]);
+  await context.close();
+  return {
+    firstClickTakenMs: round(tapped),
+    firstClickScreenShownMs: round(shown.at),
+    firstClickAppScreenMs: round(appShown.at),
+  };
+}
+
+/**
  * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page, with the
  * scripts that the start shell fetches for the chosen screen when the tap is on the shell. A tap counts once
  * it leads to its address; one that still finds no answer (a control not ready yet) is repeated, and the
- * repeat's moment counts.
+ * repeat's moment counts. `tap` makes the tap: a touch unless told otherwise.
  */
-async function tapUntil(page, selector, leadsTo) {
+async function tapUntil(page, selector, leadsTo, tap = (point) => page.touchscreen.tap(point.x, point.y)) {
   for (let attempt = 0; attempt < 10; attempt++) {
     const point = await page.evaluate((sel) => window.bench.whenHittable(sel), selector);
-    const preloaded = await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y)?.closest('#app-shell [data-preload]')?.getAttribute('data-preload') ?? '').split(' ').filter(Boolean), point);
-    await page.touchscreen.tap(point.x, point.y);
-    const tapped = await page.evaluate(() => window.bench.taps.at(-1));
+    await tap(point);
+    const { tapped, preloaded } = await page.evaluate(() => ({ tapped: window.bench.taps.at(-1), preloaded: window.bench.shellPreloads.at(-1) }));
     try {
       await page.waitForURL(leadsTo, { timeout: 3000 });
       return { tapped, preloaded };
