@@ -13,7 +13,8 @@ if (environment.production) enableProdMode();
 installSimulatedAdapters(simulator);
 
 // The app's start is one long task: a tap on the start shell made while this script was read is answered
-// first, and the screen it shows is drawn before it.
-afterPendingInput(shellShowsScreen)
+// first, and the screen it shows is drawn before it. Three frames (about 50 ms) leave a touch the time that
+// the browser takes to hand it over.
+afterPendingInput(shellShowsScreen, 3)
   .then(() => bootstrapApplication(AppComponent, appConfig))
   .catch((error: unknown) => logger.error('The app failed to start', error));

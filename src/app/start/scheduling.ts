@@ -32,12 +32,13 @@ export function afterNextFrame(): Promise<void> {
 }
 
 /**
- * Settles in a task after the next frame, by when input that arrived meanwhile has been answered (the browser
- * hands a tap to the page with a frame), and, when `drawn()` then says that the answer shows something, after
- * the frame that shows it: long work started then does not hold up a tap made during the work before it.
+ * Settles in a task after `frames` frames, by when input that arrived meanwhile has been answered (the browser
+ * hands a touch to the page in steps aligned with frames), and, when `drawn()` then says that the answer shows
+ * something, after the frame that shows it: long work started then does not hold up a tap made during the
+ * work before it.
  */
-export async function afterPendingInput(drawn: () => boolean): Promise<void> {
-  await afterNextFrame();
+export async function afterPendingInput(drawn: () => boolean, frames = 1): Promise<void> {
+  await new Promise<void>((resolve) => afterFrames(frames, resolve));
   if (drawn()) await afterNextFrame();
 }
 
