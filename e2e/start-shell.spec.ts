@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { useLargeText } from './accessibility';
 import { shownScreen, shownTitle } from './app';
+import { topicParts } from './topic-parts';
 
 /** The app's own scripts: held back, the page shows the static shell alone. */
 const APP_SCRIPT = /\/(main|chunk|polyfills)-[^/]*\.js$/;
@@ -28,48 +29,9 @@ function drawnWheel(page: Page, selector: string) {
   });
 }
 
-/**
- * A priority's topic screen as drawn, by the shell or by the app: each part's place on the screen, rounded to
- * whole points, and its text.
- */
+/** A priority's topic screen as drawn by the shell or by the app (see `topicParts`). */
 function drawnTopic(page: Page, shell: boolean) {
-  return page.evaluate((fromShell) => {
-    const screen = fromShell ? document.querySelector('#app-shell .shell-topic') : document.querySelector('app-topic:not(.ion-page-hidden)');
-    if (!screen) throw new Error('no topic screen on show');
-    const inner = (element: Element | null | undefined, part: string) => element?.shadowRoot?.querySelector(part) ?? element;
-    const parts: Record<string, (Element | null | undefined)[]> = fromShell
-      ? {
-          title: [screen.querySelector('.shell-title')],
-          back: [screen.querySelector('.shell-back svg')],
-          share: [screen.querySelector('.shell-share svg')],
-          plans: [...screen.querySelectorAll('.plan')],
-          planIcons: [...screen.querySelectorAll('.plan-icon')],
-          planTexts: [...screen.querySelectorAll('.plan-text')],
-          button: [screen.querySelector('.create-goal')],
-        }
-      : {
-          title: [screen.querySelector('ion-title h1')],
-          back: [inner(screen.querySelector('ion-back-button'), 'ion-icon')],
-          share: [screen.querySelector('.share-button ion-icon')],
-          plans: [...screen.querySelectorAll('.plan')],
-          planIcons: [...screen.querySelectorAll('.plan-icon')],
-          planTexts: [...screen.querySelectorAll('.plan ion-label')],
-          button: [screen.querySelector('.create-goal')],
-        };
-    for (const part of ['hero-picture', 'icon-tile', 'statement', 'lead-in']) parts[part] = [screen.querySelector(`.${part}`)];
-    return Object.fromEntries(
-      Object.entries(parts).map(([name, elements]) => [
-        name,
-        elements.map((element) => {
-          if (!element) return null;
-          const box = element.getBoundingClientRect();
-          // A title is placed by its text, centred between the bar's ends.
-          const place = name === 'title' ? [box.x + box.width / 2, box.y + box.height / 2] : [box.x, box.y, box.width, box.height];
-          return { place: place.map(Math.round), text: (element.textContent ?? '').trim() };
-        }),
-      ]),
-    );
-  }, shell);
+  return page.evaluate(topicParts, shell);
 }
 
 /** Holds the app's main script back until the returned function is called: the page shows the shell alone. */

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Goal } from '../app';
+import { topicParts } from '../topic-parts';
 import { textOf as text, WebKitApp } from './webkit';
 
 let app: WebKitApp;
@@ -74,6 +75,34 @@ describe('WebKit: start', () => {
     await app.shot('banners');
     await app.tap(app.find('button.strong', banners));
     await noOverlay();
+  });
+});
+
+describe('WebKit: the start shell', () => {
+  it('shows a priority tapped before the app has started in the places where the app then draws it', async () => {
+    await app.open('/priorities/covenant', 'app-topic');
+    const drawn = await app.run(topicParts, false);
+    await app.shot('app-topic');
+
+    // The start page as it is before the app's script has run: the build's own page without that script.
+    await app.driver.get(new URL('__control/state', app.baseUrl).href);
+    await app.run(async () => {
+      const html = await (await fetch('/')).text();
+      history.replaceState(null, '', '/');
+      document.open();
+      document.write(html.replace(/<link rel="modulepreload"[^>]*>/g, '').replace(/<script src="main-[^"]+" type="module"><\/script>/, ''));
+      document.close();
+    });
+    await app.until('the shell', () => app.run(() => document.querySelector('#app-shell .segment-covenant') !== null && typeof (window as { appShell?: unknown }).appShell === 'object'));
+    await app.run(() => document.querySelector('#app-shell .segment-covenant')?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await app.until('the shell to show the priority', () =>
+      app.run(() => {
+        const screen = document.querySelector('#app-shell .shell-topic');
+        return screen !== null && screen.getAnimations().length === 0 && [...document.images].every((image) => image.complete);
+      }),
+    );
+    await app.shot('shell-topic');
+    assert.deepEqual(await app.run(topicParts, true), drawn);
   });
 });
 
