@@ -23,17 +23,7 @@ export function pageProbe({ goals, firstOpenKey, goalsKey }) {
   localStorage.setItem(goalsKey, JSON.stringify(list));
 
   const taps = [];
-  /** The code that the start shell fetches for the screen each tap chose on it (none for other taps). */
-  const shellPreloads = [];
-  addEventListener(
-    'click',
-    (event) => {
-      taps.push(performance.now());
-      const chosen = event.target instanceof Element ? event.target.closest('#app-shell [data-preload]') : null;
-      shellPreloads.push((chosen?.getAttribute('data-preload') ?? '').split(' ').filter(Boolean));
-    },
-    true,
-  );
+  addEventListener('click', () => taps.push(performance.now()), true);
 
   const onScreen = (element) => {
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
@@ -82,7 +72,6 @@ export function pageProbe({ goals, firstOpenKey, goalsKey }) {
 
   window.bench = {
     taps,
-    shellPreloads,
     /** Every script requested up to a moment, with its body's size as it came over the wire (compressed). */
     scriptsRequestedBy: (at) =>
       /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))

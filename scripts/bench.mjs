@@ -5,15 +5,16 @@
 // same run), and where the time goes (a CPU profile of each step, self time by package), and writes them to
 // bench-results/bench.json and bench-results/bench.md. No pass or fail: figures only.
 //
-// Start figures, in ms from the start of navigation: wheelShownMs, the home's wheel on screen (the static
-// shell's, until the app draws its own; the reference: its first tab); firstScreenDrawnMs, the home drawn by
-// the app itself (the first download is every script before it); firstTapTakenMs, when a tap at first sight
-// on the wheel (the reference: on its second tab) reached the page, for a tap that was then carried out;
-// firstTapScreenShownMs, when that tap's screen was shown (the static shell's at first, which shows a tapped
-// priority at once); firstTapToScreenMs, the wait between the two; firstTapAppScreenMs, when the app's own
-// screen was in its place, the shell gone. The same three for a click of the mouse in a start of its own
-// (firstClickTakenMs, firstClickScreenShownMs, firstClickAppScreenMs): DevTools' emulated touch reaches a
-// page that is busy starting later than a click does.
+// Each run makes three fresh starts of each app. In the first, nobody taps at first sight; its figures, in
+// ms from the start of navigation: wheelShownMs, the home's wheel on screen (the static shell's, until the app
+// draws its own; the reference: its first tab); firstScreenDrawnMs, the home drawn by the app itself (the first
+// download is every script before it); then the tabs. In the second, the wheel's first segment (the
+// reference: its second tab) is touched as soon as it can be hit: firstTapTakenMs, when the tap reached the
+// page, for a tap that was then carried out; firstTapScreenShownMs, when its screen was shown (the static
+// shell's at first, which shows a tapped priority at once); firstTapToScreenMs, the wait between the two;
+// firstTapAppScreenMs, when the app's own screen was in its place, the shell gone. The third is the second with
+// a click of the mouse (firstClick...): DevTools' emulated touch reaches a page that is busy starting later
+// than a click does.
 //
 // BENCH_RUNS  fresh starts of each app (default 7)
 // BENCH_PROFILE_RUNS  further starts of each app with the CPU profiler on, whose figures are left out: the
@@ -113,9 +114,10 @@ try {
     const order = run % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
     const profiled = run >= RUNS;
     for (const which of order) {
-      const { figures, profile } = await measureStart(browser, which, profiled);
-      if (profiled) profiles[which].push(profile);
-      else runs[which].push({ ...figures, ...(await measureFirstClick(browser, which)) });
+      const start = await measureStart(browser, which, profiled);
+      const touch = await measureFirstTap(browser, which, { profiled });
+      if (profiled) profiles[which].push({ ...start.profile, ...touch.profile });
+      else runs[which].push({ ...start.figures, ...touch.figures, ...(await measureFirstTap(browser, which, { click: true })).figures });
     }
   }
   const heap = { app: await measureHeap(browser, 'app'), reference: await measureHeap(browser, 'reference') };
@@ -192,7 +194,7 @@ async function newPage(browser, { slow }) {
   return { context, page, cdp };
 }
 
-/** One fresh start and the tabs after it; with `profiled`, the CPU profile of each step. */
+/** One fresh start without a tap at first sight, and the tabs after it; with `profiled`, the CPU profile of each step. */
 async function measureStart(browser, which, profiled) {
   const s = screens(which);
   const origin = origins[which];
@@ -216,27 +218,19 @@ async function measureStart(browser, which, profiled) {
   const drawnByApp = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstScreen);
   const shown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
   step('first screen shown');
-  // Watched from before the tap: the shell shows a tapped priority before the address changes.
-  const tapShownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
-  const tapAppShownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapAppShows);
-  const { tapped, preloaded } = await tapUntil(page, s.firstTap, s.firstTapLeadsTo);
-  const tapShown = await tapShownWatch;
-  const tapAppShown = await tapAppShownWatch;
   const drawn = await drawnByApp;
   const startProfileData = await startProfiler.stop();
   const trace = profiled ? JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents : [];
   step('first screen drawn by the app');
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-  // The first download: what the start fetches, without the chosen screen's code that the shell fetches on the tap.
-  const received = (await page.evaluate((at) => window.bench.scriptsRequestedBy(at), drawn.at)).filter((r) => !preloaded.includes(new URL(r.url).pathname.slice(1)));
+  // The first download: what the start fetches before its first screen.
+  const received = await page.evaluate((at) => window.bench.scriptsRequestedBy(at), drawn.at);
   if (DEBUG) console.log(received.map((r) => `${r.bytes} ${r.url}`).join('\n'));
   const at = (ms) => navigationStart + ms * 1000;
   const profile = profiled && {
     firstScreen: selfTime(startProfileData, origin, at(0), at(drawn.at)),
-    firstTap: selfTime(startProfileData, origin, at(0), at(tapAppShown.at)),
     // The main thread's work by kind: what the profile's "(program)" holds.
     firstScreenThread: mainThreadTime(trace, at(0), at(drawn.at)),
-    firstTapThread: mainThreadTime(trace, at(0), at(tapAppShown.at)),
     scripts: received.map((r) => ({ script: new URL(r.url).pathname.replace(/^\//, ''), bytes: r.bytes })),
   };
 
@@ -272,10 +266,6 @@ async function measureStart(browser, which, profiled) {
     firstContentfulPaintMs: round(fcp),
     wheelShownMs: round(shown.at),
     firstScreenDrawnMs: round(drawn.at),
-    firstTapTakenMs: round(tapped),
-    firstTapScreenShownMs: round(tapShown.at),
-    firstTapToScreenMs: round(tapShown.at - tapped),
-    firstTapAppScreenMs: round(tapAppShown.at),
     scriptBytesBeforeFirstScreen: received.reduce((sum, r) => sum + r.bytes, 0),
     scriptRequestsBeforeFirstScreen: received.length,
     eventsTabToCardsMs: round(events),
@@ -290,41 +280,58 @@ async function measureStart(browser, which, profiled) {
 }
 
 /**
- * A fresh start in which the first tap at first sight is a click of the mouse: the page receives it as soon
- * as its thread is free, where DevTools' emulated touch waits for the page to acknowledge each event of the
- * touch before it sends the next, which a long task of the page's holds back.
+ * A fresh start with a tap at first sight, on the wheel's first segment (the reference: its second tab): when
+ * the tap reached the page and when its screen was shown, the start shell's or the app's, and the app's own;
+ * with `profiled`, the CPU profile and trace from the start to the app's own screen. With `click`, the tap is a
+ * click of the mouse, which reaches a page busy starting as soon as its thread is free, where DevTools'
+ * emulated touch waits for the page to acknowledge each event of the touch before it sends the next.
  */
-async function measureFirstClick(browser, which) {
+async function measureFirstTap(browser, which, { profiled = false, click = false } = {}) {
   const s = screens(which);
-  const { context, page } = await newPage(browser, { slow: true });
+  const { context, page, cdp } = await newPage(browser, { slow: true });
+  const profiler = profiled ? await startProfile(cdp) : null;
+  if (profiled) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(s.base, { waitUntil: 'commit' });
+  const navigationStart = profiled ? await navigationStartUs(cdp) : 0;
   await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
+  // Watched from before the tap: the shell shows a tapped priority before the address changes.
   const shownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapShows);
   const appShownWatch = page.evaluate((selectors) => window.bench.whenShown(selectors), s.firstTapAppShows);
-  const { tapped } = await tapUntil(page, s.firstTap, s.firstTapLeadsTo, (point) => page.mouse.click(point.x, point.y));
+  const { tapped } = await tapUntil(page, s.firstTap, s.firstTapLeadsTo, click ? (point) => page.mouse.click(point.x, point.y) : undefined);
   const [shown, appShown] = await Promise.all([shownWatch, appShownWatch]);
+  let profile = null;
+  if (profiled) {
+    const data = await profiler.stop();
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
+    const at = (ms) => navigationStart + ms * 1000;
+    profile = { firstTap: selfTime(data, origins[which], at(0), at(appShown.at)), firstTapThread: mainThreadTime(trace, at(0), at(appShown.at)) };
+  }
   await context.close();
+  const name = click ? 'firstClick' : 'firstTap';
   return {
-    firstClickTakenMs: round(tapped),
-    firstClickScreenShownMs: round(shown.at),
-    firstClickAppScreenMs: round(appShown.at),
+    figures: {
+      [`${name}TakenMs`]: round(tapped),
+      [`${name}ScreenShownMs`]: round(shown.at),
+      [`${name}ToScreenMs`]: round(shown.at - tapped),
+      [`${name}AppScreenMs`]: round(appShown.at),
+    },
+    profile,
   };
 }
 
 /**
- * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page, with the
- * scripts that the start shell fetches for the chosen screen when the tap is on the shell. A tap counts once
- * it leads to its address; one that still finds no answer (a control not ready yet) is repeated, and the
- * repeat's moment counts. `tap` makes the tap: a touch unless told otherwise.
+ * Taps the element as soon as it can be hit and gives the moment at which the tap reached the page. A tap
+ * counts once it leads to its address; one that still finds no answer (a control not ready yet) is repeated,
+ * and the repeat's moment counts. `tap` makes the tap: a touch unless told otherwise.
  */
 async function tapUntil(page, selector, leadsTo, tap = (point) => page.touchscreen.tap(point.x, point.y)) {
   for (let attempt = 0; attempt < 10; attempt++) {
     const point = await page.evaluate((sel) => window.bench.whenHittable(sel), selector);
     await tap(point);
-    const { tapped, preloaded } = await page.evaluate(() => ({ tapped: window.bench.taps.at(-1), preloaded: window.bench.shellPreloads.at(-1) }));
+    const tapped = await page.evaluate(() => window.bench.taps.at(-1));
     try {
       await page.waitForURL(leadsTo, { timeout: 3000 });
-      return { tapped, preloaded };
+      return { tapped };
     } catch {
       // No answer to that tap: tap again.
     }
