@@ -98,8 +98,10 @@ export function originReader(dir) {
     if (!frame.url) return { package: /^\(.*\)$/.test(name) ? name : 'browser (native functions)', entry: name, script: '' };
     if (frame.url.endsWith('bench-page.js')) return { package: BENCH, entry: name, script: 'bench-page.js' };
     const script = new URL(frame.url).pathname.replace(/^\//, '');
-    const found = mapOf(script)?.at(frame.lineNumber, frame.columnNumber);
-    // A script's own top level (its modules' top-level code) starts before its first mapping.
+    // A script's own top level (its modules' top-level code): the unnamed function at its very start, which a
+    // map may give to whichever source its first mapping names, or before its first mapping.
+    const topLevel = !frame.functionName && frame.lineNumber === 0 && frame.columnNumber === 0;
+    const found = topLevel ? null : mapOf(script)?.at(frame.lineNumber, frame.columnNumber);
     if (!found) return { package: 'top level of scripts', entry: `top level of ${script}`, script };
     const file = found.source.replace(/^.*node_modules\//, '').replace(/^.*?src\//, 'src/');
     return { package: packageOf(found.source), entry: `${found.name ?? name} ${file}:${found.line + 1}`, script };
