@@ -17,8 +17,8 @@ import { GoalDialogPage, goalDialogTitle } from './goal/goal.page';
 import { progressiveList } from '../_components/progressive-list/progressive-list';
 import { GoalRowsDirective } from './goal-rows.directive';
 
-/** Goals drawn at once: more than a screenful. */
-export const FIRST_GOALS = 30;
+/** Goals drawn at once: more than a phone's screenful (about nine one-line goals fill one). */
+export const FIRST_GOALS = 15;
 /** Goals added in each later step: a thousand goals are whole after two steps, each shorter than a tap's patience. */
 export const MORE_GOALS = 500;
 
@@ -36,9 +36,17 @@ export default class GoalsPage {
   private readonly document = inject(DOCUMENT);
   /** A goal dialog is open or opening: a second tap opens no second one. */
   private dialogOpen = false;
+  /** The screen has appeared before: it reads the lists again each time it appears. */
+  private shownBefore = false;
 
   protected readonly title = 'My goals';
-  protected readonly priorities = PRIORITY_SLUGS.map((slug) => ({ slug, name: PRIORITIES[slug].name }));
+  /** The choice buttons, each with its classes as a whole: one property to set, rather than a class list to merge. */
+  protected readonly priorities = PRIORITY_SLUGS.map((slug) => ({
+    slug,
+    name: PRIORITIES[slug].name,
+    optionClass: `priority-option option-${slug}`,
+    chosenClass: `priority-option option-${slug} chosen`,
+  }));
   protected readonly type = signal<PrioritySlug>('obey');
 
   readonly goals_obey = signal<GoalRecord[]>([]);
@@ -77,22 +85,31 @@ export default class GoalsPage {
     ready: this.entered,
   });
   protected readonly drawnGoals = this.drawn.drawn;
+  /** The lists have been read once (or could not be). */
+  private readonly read = signal(false);
+  /**
+   * The list shown is drawn whole: what follows it on the page (the button that adds a goal) comes then, so
+   * that the first frame of a long list draws only what the screen shows.
+   */
+  protected readonly drawnWhole = computed(() => this.read() && this.drawnGoals().length === this.goals().length);
 
   constructor() {
-    this.loadData();
+    void Promise.all(this.loadData()).then(() => this.read.set(true));
   }
 
   ionViewWillEnter(): void {
-    this.loadData();
+    // The first time, the screen has just been made and its reads are under way.
+    if (this.shownBefore) void this.loadData();
+    this.shownBefore = true;
   }
 
   ionViewDidEnter(): void {
     this.entered.set(true);
   }
 
-  /** Reads the three lists; a list that cannot be read leaves what the screen held. */
-  loadData(): void {
-    for (const slug of PRIORITY_SLUGS) void this.refresh(slug);
+  /** Reads the three lists; a list that cannot be read leaves what the screen held. Each read settles, read or not. */
+  loadData(): Promise<void>[] {
+    return PRIORITY_SLUGS.map((slug) => this.refresh(slug));
   }
 
   updateChecklist_obey(goal: GoalRecord): Promise<void> {
@@ -119,7 +136,7 @@ export default class GoalsPage {
       });
       void modal.onDidDismiss().then(() => {
         this.dialogOpen = false;
-        this.loadData();
+        void this.loadData();
       });
       await modal.present();
     } catch (error) {
