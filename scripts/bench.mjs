@@ -209,9 +209,7 @@ async function measureStart(browser, which, profiled) {
   });
 
   const step = (name) => DEBUG && console.log(`${which}: ${name}`);
-  const profiler = () => (profiled ? startProfile(cdp) : { stop: async () => null });
-  const startProfiler = await profiler();
-  if (profiled) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const startRecording = await recording(browser, page, cdp, profiled);
   await page.goto(s.base, { waitUntil: 'commit' });
   const navigationStart = profiled ? await navigationStartUs(cdp) : 0;
   step('loading');
@@ -219,8 +217,7 @@ async function measureStart(browser, which, profiled) {
   const shown = await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
   step('first screen shown');
   const drawn = await drawnByApp;
-  const startProfileData = await startProfiler.stop();
-  const trace = profiled ? JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents : [];
+  const { profile: startProfileData, trace } = await startRecording.stop();
   step('first screen drawn by the app');
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
   // The first download: what the start fetches before its first screen.
@@ -240,12 +237,10 @@ async function measureStart(browser, which, profiled) {
   await page.waitForTimeout(300);
   eventsRequests.clear();
   step('first screen tapped');
-  const eventsProfiler = await profiler();
-  if (profiled) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const eventsRecording = await recording(browser, page, cdp, profiled);
   const [events] = await tapToShown(page, s.eventsTab, [s.events]);
-  const eventsProfile = await eventsProfiler.stop();
+  const { profile: eventsProfile, trace: eventsTrace } = await eventsRecording.stop();
   if (profile) {
-    const eventsTrace = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
     const eventsTapped = await page.evaluate(() => window.bench.taps.at(-1));
     profile.eventsTab = selfTime(eventsProfile, origin);
     profile.eventsTabThread = mainThreadTime(eventsTrace, at(eventsTapped), at(eventsTapped + events));
@@ -256,9 +251,9 @@ async function measureStart(browser, which, profiled) {
   step('events shown');
   await page.waitForTimeout(1000);
   // The first goals drawn and answering taps; then every goal on the page.
-  const goalsProfiler = await profiler();
+  const goalsRecording = await recording(browser, page, cdp, profiled, { trace: false });
   const [goalsReady, goalsAll] = await tapToShown(page, s.goalsTab, [s.goals], [1, which === 'app' ? GOALS : 1]);
-  const goalsProfile = await goalsProfiler.stop();
+  const { profile: goalsProfile } = await goalsRecording.stop();
   if (profile) profile.goalsTab = selfTime(goalsProfile, origin);
 
   await context.close();
@@ -280,6 +275,22 @@ async function measureStart(browser, which, profiled) {
 }
 
 /**
+ * With `profiled`, starts Chromium's CPU profiler and, unless `trace` is false, a trace of the renderer; `stop`
+ * ends both and gives the profile and the trace's events (null and none without `profiled`).
+ */
+async function recording(browser, page, cdp, profiled, { trace = true } = {}) {
+  if (!profiled) return { stop: async () => ({ profile: null, trace: [] }) };
+  const profiler = await startProfile(cdp);
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  return {
+    stop: async () => ({
+      profile: await profiler.stop(),
+      trace: trace ? JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents : [],
+    }),
+  };
+}
+
+/**
  * A fresh start with a tap at first sight, on the wheel's first segment (the reference: its second tab): when
  * the tap reached the page and when its screen was shown, the start shell's or the app's, and the app's own;
  * with `profiled`, the CPU profile and trace from the start to the app's own screen. With `click`, the tap is a
@@ -289,8 +300,7 @@ async function measureStart(browser, which, profiled) {
 async function measureFirstTap(browser, which, { profiled = false, click = false } = {}) {
   const s = screens(which);
   const { context, page, cdp } = await newPage(browser, { slow: true });
-  const profiler = profiled ? await startProfile(cdp) : null;
-  if (profiled) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const tapRecording = await recording(browser, page, cdp, profiled);
   await page.goto(s.base, { waitUntil: 'commit' });
   const navigationStart = profiled ? await navigationStartUs(cdp) : 0;
   await page.evaluate((selectors) => window.bench.whenShown(selectors), s.wheel);
@@ -300,9 +310,8 @@ async function measureFirstTap(browser, which, { profiled = false, click = false
   const { tapped } = await tapUntil(page, s.firstTap, s.firstTapLeadsTo, click ? (point) => page.mouse.click(point.x, point.y) : undefined);
   const [shown, appShown] = await Promise.all([shownWatch, appShownWatch]);
   let profile = null;
+  const { profile: data, trace } = await tapRecording.stop();
   if (profiled) {
-    const data = await profiler.stop();
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
     const at = (ms) => navigationStart + ms * 1000;
     profile = { firstTap: selfTime(data, origins[which], at(0), at(appShown.at)), firstTapThread: mainThreadTime(trace, at(0), at(appShown.at)) };
   }
