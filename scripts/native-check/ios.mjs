@@ -81,6 +81,30 @@ export const IOS_CHECKS = [
     },
   ],
   [
+    'ios: background push calls its completion handler',
+    (p) => {
+      const swift = p.text(FILES.appDelegate);
+      const declaration = /func application\([^{]*didReceiveRemoteNotification[^{]*fetchCompletionHandler (\w+):/;
+      const handler = declaration.exec(swift)?.[1];
+      if (!handler) return ['AppDelegate.swift has no application(_:didReceiveRemoteNotification:fetchCompletionHandler:): background messages would not reach the messaging plugin'];
+      const body = withoutComments(functionBody(swift, declaration) ?? '');
+      const method = 'AppDelegate.swift: didReceiveRemoteNotification';
+      const throttled = 'iOS throttles, then stops waking, an app that does not call it';
+      const calledAt = outermost(body).search(new RegExp(`\\b${handler}\\(`));
+      if (calledAt < 0) {
+        return [body.includes(`${handler}(`) ? `${method} calls ${handler} only inside a branch or a closure, not on every path: ${throttled}` : `${method} never calls ${handler}: ${throttled}`];
+      }
+      const problems = [];
+      const result = new RegExp(`^${handler}\\(\\s*\\.(\\w+)\\s*\\)`).exec(body.slice(calledAt))?.[1];
+      if (result !== 'noData') problems.push(`${method} reports ${result ? `.${result}` : 'no plain result'} to ${handler}: the app downloads nothing for a message, so the result is .noData`);
+      if (/\breturn\b/.test(body.slice(0, calledAt))) problems.push(`${method} may return before it calls ${handler}: ${throttled}`);
+      const postAt = body.indexOf('"didReceiveRemoteNotification"');
+      if (postAt > calledAt) problems.push(`${method} calls ${handler} before it hands the message to the messaging plugin: iOS may suspend the app first`);
+      if (new RegExp(`object:\\s*${handler}\\b`).test(body)) problems.push(`${method} passes ${handler} on to the observers, which could call it a second time`);
+      return problems;
+    },
+  ],
+  [
     'ios: the store is marked out of backups at launch, after writes and in the background',
     (p) => {
       const problems = [];
@@ -142,3 +166,20 @@ export const IOS_CHECKS = [
     },
   ],
 ];
+
+/** Swift source without its comments, each replaced by spaces so that positions stay. */
+function withoutComments(source) {
+  return source.replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, ' '));
+}
+
+/** The source with everything inside nested braces (branches, closures) blanked: what runs on every path. */
+function outermost(source) {
+  let depth = 0;
+  let flat = '';
+  for (const char of source) {
+    if (char === '}') depth--;
+    flat += depth > 0 ? ' ' : char;
+    if (char === '{') depth++;
+  }
+  return flat;
+}

@@ -83,6 +83,12 @@ const CASES = [
   ['the associated domain', [['ios/App/App/App.entitlements', (t) => t.replace('applinks:solvane.app', 'applinks:www.nortavia.org')]], ['associated domains is "applinks:www.nortavia.org"']],
   ['a required-reason API', [['ios/App/App/PrivacyInfo.xcprivacy', (t) => t.replace('NSPrivacyAccessedAPICategoryDiskSpace', 'NSPrivacyAccessedAPICategoryOther')]], ['DiskSpace is not declared with reason E174.1']],
   ['the push hand-over of the app delegate', [[APP_DELEGATE, (t) => t.replace('.capacitorDidRegisterForRemoteNotifications', '.other')]], ['didRegisterForRemoteNotificationsWithDeviceToken does not post']],
+  ['no completion handler for background push', [[APP_DELEGATE, (t) => t.replace(/\n\s*completionHandler\(\.noData\)/, '')]], ['ios: background push calls its completion handler: AppDelegate.swift: didReceiveRemoteNotification never calls completionHandler']],
+  ['the completion handler in a branch only', [[APP_DELEGATE, (t) => t.replace('completionHandler(.noData)', 'if userInfo.isEmpty { completionHandler(.noData) }')]], ['didReceiveRemoteNotification calls completionHandler only inside a branch or a closure, not on every path']],
+  ['the completion handler after a return', [[APP_DELEGATE, (t) => t.replace('        completionHandler(.noData)', '        if userInfo.isEmpty { return }\n        completionHandler(.noData)')]], ['didReceiveRemoteNotification may return before it calls completionHandler']],
+  ['the completion handler called first', [[APP_DELEGATE, (t) => t.replace(/(\n\s*NotificationCenter\.default\.post\(name: Notification\.Name\.init\("didReceiveRemoteNotification"\)[^\n]*)(\n\s*completionHandler\(\.noData\))/, '$2$1')]], ['didReceiveRemoteNotification calls completionHandler before it hands the message to the messaging plugin']],
+  ['new data reported for a message', [[APP_DELEGATE, (t) => t.replace('completionHandler(.noData)', 'completionHandler(.newData)')]], ['didReceiveRemoteNotification reports .newData to completionHandler']],
+  ['the completion handler handed to the observers', [[APP_DELEGATE, (t) => t.replace('object: nil, userInfo: userInfo', 'object: completionHandler, userInfo: userInfo')]], ['didReceiveRemoteNotification passes completionHandler on to the observers']],
   ['a synced plugin', [['android/app/src/main/assets/capacitor.plugins.json', (t) => JSON.stringify(JSON.parse(t).filter((p) => p.pkg !== '@capacitor/share'))]], ['@capacitor/share is missing from android/app/src/main/assets/capacitor.plugins.json']],
   ['a new version in package.json', [['package.json', (t) => t.replace('"version": "1.0.0"', '"version": "1.1.0"')]], ['android versionName is "1.0.0", expected "1.1.0"', "the app's APP_VERSION is \"1.0.0\", expected \"1.1.0\""]],
   ['a key in the build file', [['android/app/build.gradle', (t) => t.replace("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')", 'storePassword "hunter2"')]], ['holds a signing password']],
@@ -99,7 +105,8 @@ describe('native project check', () => {
     test(`fails on ${label}`, async () => {
       const root = copyOfProjects();
       for (const [file, change] of edits) edit(root, file, change);
-      const problems = (await checkNativeProjects({ root })).failed.flatMap((failure) => failure.problems);
+      // Each problem with the name of the check that found it, so that a message can name its check too.
+      const problems = (await checkNativeProjects({ root })).failed.flatMap((failure) => failure.problems.map((problem) => `${failure.name}: ${problem}`));
       for (const message of messages) assert.ok(problems.some((problem) => problem.includes(message)), `expected "${message}" among:\n${problems.join('\n')}`);
     });
   }

@@ -23,7 +23,13 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     func application(_ application: UIApplication,
                      didReceiveRemoteNotification userInfo: [AnyHashable: Any],
                      fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
-        NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+        // The messaging plugin hands the message to Firebase and to the page, and calls no completion handler:
+        // the app must, on every path and within the system's 30 seconds, or iOS throttles and then stops
+        // waking it for background messages. The plugin's observers run within post(), so the hand-over is done
+        // when post() returns; the app downloads nothing for a message, hence .noData. The handler is not
+        // passed along, so that no observer can call it a second time.
+        NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: nil, userInfo: userInfo)
+        completionHandler(.noData)
     }
 
     func application(_ application: UIApplication,
