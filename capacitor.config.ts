@@ -24,18 +24,24 @@ const config: CapacitorConfig = {
     FirebaseMessaging: { presentationOptions: [] },
     // The app drives every step of a live update itself. A build is installed only when its checksum,
     // signed with the private key, verifies against this public key; a build that does not confirm its
-    // start within appReadyTimeout is marked failed, deleted, and the last good build is restored.
+    // start within appReadyTimeout is marked failed, deleted, and the last good build is restored (the app
+    // keeps its own record of it, so the same version is not downloaded again). The app confirms once its
+    // first screen is drawn, well inside the updater's default 10 s on a slow phone; longer would only
+    // leave a broken build on screen longer. What happens to each build is reported to statsUrl.
+    // A new store release starts on its own web code: resetWhenUpdate drops the live builds of the former
+    // native version, and builtinMinimum refuses a build whose version is below the native one.
     CapacitorUpdater: {
       appId: settings.liveUpdateAppId,
       defaultChannel: settings.channel,
       updateUrl: `${settings.serverUrl}updates/`,
-      statsUrl: '',
+      statsUrl: `${settings.serverUrl}updates/stats/`,
       publicKey: settings.deployPublicKey || undefined,
       autoUpdate: false,
       appReadyTimeout: 10000,
       autoDeleteFailed: true,
       autoDeletePrevious: true,
       resetWhenUpdate: true,
+      builtinMinimum: true,
       httpsOnly: true,
     },
   },

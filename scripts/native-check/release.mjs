@@ -20,6 +20,7 @@ export const RELEASE_CHECKS = [
       for (const file of [FILES.androidConfig, FILES.iosConfig]) {
         const updater = p.json(file).plugins?.CapacitorUpdater ?? {};
         expectEqual(problems, `${file} updateUrl`, updater.updateUrl, `${release.serverUrl}updates/`);
+        expectEqual(problems, `${file} statsUrl`, updater.statsUrl, `${release.serverUrl}updates/stats/`);
         expectEqual(problems, `${file} publicKey`, updater.publicKey, release.deployPublicKey || undefined);
       }
       const demo = new URL(DEMO_SERVER_URL).host;

@@ -66,6 +66,9 @@ export const SHARED_CHECKS = [
       expectEqual(problems, 'CapacitorUpdater.defaultChannel', updater.defaultChannel, release?.channel ?? DEFAULT_CHANNEL);
       expectEqual(problems, 'CapacitorUpdater.autoUpdate', updater.autoUpdate, false);
       if (!/^https?:\/\/.+\/updates\/$/.test(updater.updateUrl ?? '')) problems.push(`CapacitorUpdater.updateUrl ${updater.updateUrl} is not the content server's updates/`);
+      expectEqual(problems, 'CapacitorUpdater.statsUrl', updater.statsUrl, `${updater.updateUrl}stats/`);
+      expectEqual(problems, 'CapacitorUpdater.builtinMinimum', updater.builtinMinimum, true);
+      expectEqual(problems, 'CapacitorUpdater.resetWhenUpdate', updater.resetWhenUpdate, true);
       expectEqual(problems, 'FirebaseMessaging.presentationOptions', JSON.stringify(android.plugins?.FirebaseMessaging?.presentationOptions), '[]');
       expectEqual(problems, 'SplashScreen.launchAutoHide', android.plugins?.SplashScreen?.launchAutoHide, false);
       if (android.plugins?.CapacitorHttp?.enabled) problems.push('CapacitorHttp.enabled patches every request of the page; content requests use the native HTTP bridge themselves');

@@ -6,10 +6,11 @@ export interface Environment {
   SERVER_URL: string;
   /** Live-update channel. */
   CHANNEL: string;
-  /** Live-update settings: app id (eight hexadecimal digits), update server, public key of signed builds. */
+  /** Live-update settings: app id (eight hexadecimal digits), update server, its statistics address, public key of signed builds. */
   deploy: {
     appId: string;
     updateUrl: string;
+    statsUrl: string;
     publicKey: string;
   };
   /** Addresses opened outside the app. */
@@ -73,6 +74,7 @@ export function environmentOf(production: boolean): Environment {
     deploy: {
       appId: buildSettings.liveUpdateAppId,
       updateUrl: `${buildSettings.serverUrl}updates/`,
+      statsUrl: `${buildSettings.serverUrl}updates/stats/`,
       publicKey: buildSettings.deployPublicKey,
     },
     links: {

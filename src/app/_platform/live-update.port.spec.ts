@@ -1,20 +1,41 @@
 import { BundleInfo, CapacitorUpdaterPlugin, DownloadEvent, LatestVersion } from '@capgo/capacitor-updater';
 import { logger } from './logger';
 import { capgoLiveUpdate, LiveUpdateSettings } from './live-update.port';
+import { FAILED_BUILDS_KEY, failedBuilds } from './failed-builds';
+import { StorePort } from './store.port';
 
-const SETTINGS: LiveUpdateSettings = { appId: '5f3a9c21', channel: 'Production', updateUrl: 'https://x.example/updates/', publicKey: 'PUBKEY' };
+const SETTINGS: LiveUpdateSettings = {
+  appId: '5f3a9c21',
+  channel: 'Production',
+  updateUrl: 'https://x.example/updates/',
+  statsUrl: 'https://x.example/updates/stats/',
+  publicKey: 'PUBKEY',
+};
 const CHECKSUM = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
 const SESSION_KEY = 'MTIzNDU2Nzg5MDEyMzQ1Ng==:ZW5jcnlwdGVkLXNlc3Npb24ta2V5';
 const SIGNED: LatestVersion = { version: '1.0.1', url: 'https://x.example/b.zip', checksum: CHECKSUM, sessionKey: SESSION_KEY };
 
 const bundle = (version: string): BundleInfo => ({ id: `id-${version}`, version, downloaded: '', checksum: '', status: 'pending' });
 
+/** The phone's store (Preferences), which outlives the restarts of the web view. */
+function memoryStore(entries: Record<string, string> = {}): StorePort & { entries: Record<string, string> } {
+  return {
+    entries,
+    get: async (key) => entries[key] ?? null,
+    set: async (key, value) => void (entries[key] = value),
+    remove: async (key) => void delete entries[key],
+  };
+}
+
 /** Capgo's plugin as far as the adapter uses it; `download` plays the percentages it is given. */
-function fakeUpdater(options: { latest?: LatestVersion; percents?: number[]; downloadFails?: Error; appId?: string; running?: string } = {}) {
+function fakeUpdater(
+  options: { latest?: LatestVersion; percents?: number[]; downloadFails?: Error; appId?: string; running?: string; store?: StorePort } = {},
+) {
   const calls: string[] = [];
   let listener: ((event: DownloadEvent) => void) | null = null;
   const updater = {
     getAppId: async () => ({ appId: options.appId ?? '5f3a9c21' }),
+    getFailedUpdate: async () => null,
     getLatest: async () => (calls.push('getLatest'), options.latest ?? SIGNED),
     current: async () => ({ bundle: options.running === 'builtin' ? { ...bundle('builtin'), id: 'builtin' } : bundle('1.0.0'), native: '1.0.0' }),
     reset: async () => void calls.push('reset'),
@@ -32,7 +53,50 @@ function fakeUpdater(options: { latest?: LatestVersion; percents?: number[]; dow
     reload: async () => void calls.push('reload'),
     notifyAppReady: async () => (calls.push('notifyAppReady'), { bundle: bundle('1.0.0') }),
   };
-  return { calls, port: capgoLiveUpdate(updater as unknown as CapacitorUpdaterPlugin) };
+  const store = options.store ?? memoryStore();
+  return { calls, port: capgoLiveUpdate(updater as unknown as CapacitorUpdaterPlugin, failedBuilds(store)) };
+}
+
+/**
+ * Capgo's updater as its native side plays one phone across restarts of the web view: the bundle set with
+ * `next` starts at `reload` as pending; one still pending when the app-ready timeout passes is rolled back to the
+ * store build and kept for the next start's `getFailedUpdate` (read once). The server offers `offered` each time.
+ */
+function nativeUpdater(offered: LatestVersion) {
+  const builtin: BundleInfo = { ...bundle('builtin'), id: 'builtin', status: 'success' };
+  const state = { current: builtin, next: null as BundleInfo | null, lastFailed: null as BundleInfo | null };
+  const downloads: string[] = [];
+  let listener: ((event: DownloadEvent) => void) | null = null;
+  const updater = {
+    getAppId: async () => ({ appId: '5f3a9c21' }),
+    getLatest: async () => offered,
+    current: async () => ({ bundle: state.current, native: '1.0.0' }),
+    getFailedUpdate: async () => {
+      const failed = state.lastFailed;
+      state.lastFailed = null;
+      return failed && { bundle: failed };
+    },
+    addListener: async (_name: string, handler: (event: DownloadEvent) => void) => ((listener = handler), { remove: async () => void (listener = null) }),
+    download: async ({ version }: { version: string }) => {
+      downloads.push(version);
+      for (const percent of [0, 70, 71, 91, 100]) listener?.({ percent, bundle: bundle(version) });
+      return bundle(version);
+    },
+    next: async ({ id }: { id: string }) => (state.next = bundle(id.replace(/^id-/, ''))),
+    reload: async () => {
+      if (state.next) state.current = state.next;
+      state.next = null;
+    },
+    notifyAppReady: async () => ({ bundle: (state.current = { ...state.current, status: 'success' }) }),
+    reset: async () => void (state.current = builtin),
+  };
+  /** The updater's check when appReadyTimeout has passed since the start. */
+  const appReadyTimeout = () => {
+    if (state.current.id === 'builtin' || state.current.status === 'success') return;
+    state.lastFailed = { ...state.current, status: 'error' };
+    state.current = builtin;
+  };
+  return { updater: updater as unknown as CapacitorUpdaterPlugin, state, downloads, appReadyTimeout };
 }
 
 describe('Capgo live-update adapter', () => {
@@ -130,5 +194,74 @@ describe('Capgo live-update adapter', () => {
     await expect(steps).rejects.toThrow('Checksum failed');
     expect(reached).toEqual(failingStep === 'download' ? [] : ['downloaded']);
     expect(updater.calls.some((call) => call.startsWith('next'))).toBe(false);
+  });
+  it('a build that never confirms its start is rolled back, offered again at the next start, and not downloaded again', async () => {
+    const phone = nativeUpdater(SIGNED);
+    const store = memoryStore();
+    const start = async () => {
+      const port = capgoLiveUpdate(phone.updater, failedBuilds(store));
+      await port.configure(SETTINGS);
+      return port;
+    };
+
+    const first = await start();
+    const offer = await first.check();
+    expect(offer?.version).toBe('1.0.1');
+    await first.download(offer!, () => undefined);
+    await first.extract(offer!, () => undefined);
+    await first.reload();
+    // The new build's page never gets as far as confirmRunning.
+    expect(phone.state.current.version).toBe('1.0.1');
+    phone.appReadyTimeout();
+    expect(phone.state.current.id).toBe('builtin');
+
+    for (let again = 0; again < 2; again++) {
+      const later = await start();
+      expect(await later.check()).toBeNull();
+      await later.confirmRunning();
+      phone.appReadyTimeout();
+    }
+    expect(phone.downloads).toEqual(['1.0.1']);
+    expect(JSON.parse(store.entries[FAILED_BUILDS_KEY])).toEqual(['1.0.1']);
+    expect(logger.debug).toHaveBeenCalledWith('Live update: build 1.0.1 did not start and was rolled back');
+    expect(logger.debug).toHaveBeenCalledWith('Live update: build 1.0.1 failed on this phone before; it is not downloaded again');
+  });
+
+  it('a build that starts and confirms is kept, and a newer one is still offered', async () => {
+    const phone = nativeUpdater(SIGNED);
+    const store = memoryStore();
+    const port = capgoLiveUpdate(phone.updater, failedBuilds(store));
+    await port.configure(SETTINGS);
+    const offer = (await port.check())!;
+    await port.download(offer, () => undefined);
+    await port.extract(offer, () => undefined);
+    await port.reload();
+    await port.confirmRunning();
+    phone.appReadyTimeout();
+    expect(await port.runningBuild()).toBe('1.0.1');
+    expect(store.entries[FAILED_BUILDS_KEY]).toBeUndefined();
+  });
+
+  it.each([
+    ['a connection lost during the download is tried again', [0, 40], '1.0.1'],
+    ['a build refused at verification is not downloaded again', [0, 70, 71], null],
+  ])('%s at the next start', async (_label, percents, offeredNext) => {
+    const store = memoryStore();
+    const failing = fakeUpdater({ percents, downloadFails: new Error('Checksum failed'), store });
+    await failing.port.configure(SETTINGS);
+    const offer = (await failing.port.check())!;
+    await expect(failing.port.download(offer, () => undefined).then(() => failing.port.extract(offer, () => undefined))).rejects.toThrow('Checksum failed');
+    const next = fakeUpdater({ store });
+    await next.port.configure(SETTINGS);
+    expect((await next.port.check())?.version ?? null).toBe(offeredNext);
+  });
+
+  it.each([
+    ['unreadable', 'not json'],
+    ['not a list', '{"1.0.1":true}'],
+  ])('a record of failed builds that is %s counts as none', async (_label, text) => {
+    const updater = fakeUpdater({ store: memoryStore({ [FAILED_BUILDS_KEY]: text }) });
+    await updater.port.configure(SETTINGS);
+    expect((await updater.port.check())?.version).toBe('1.0.1');
   });
 });

@@ -1,13 +1,17 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { BundleInfo, CapacitorUpdater, CapacitorUpdaterPlugin, LatestVersion } from '@capgo/capacitor-updater';
 import { logger } from './logger';
 import { chooseAdapter } from './adapter';
+import { FailedBuilds, failedBuilds } from './failed-builds';
+import { STORE_PORT } from './store.port';
 
 export interface LiveUpdateSettings {
   /** Names this app at the live-update service (eight hexadecimal digits). */
   appId: string;
   channel: string;
   updateUrl: string;
+  /** Where the client reports what happened to each build (downloaded, installed, started, failed, rolled back). */
+  statsUrl: string;
   /** Public key with which builds are signed; without it no build is accepted. */
   publicKey: string;
 }
@@ -23,6 +27,7 @@ export type ProgressReport = (percent: number) => void;
 /**
  * The live-update client. A build is applied only after its checksum and signature have been verified; a
  * build that does not confirm its start (`confirmRunning`) is rolled back to the last good one by the client.
+ * A build that failed on this phone (rolled back, or refused at verification) is never offered again by `check`.
  */
 export interface LiveUpdatePort {
   configure(settings: LiveUpdateSettings): Promise<void>;
@@ -35,6 +40,8 @@ export interface LiveUpdatePort {
   reload(): Promise<void>;
   /** Marks the running build as good. */
   confirmRunning(): Promise<void>;
+  /** The version of the live build the app runs, `builtin` for the store's own, null where there is none. */
+  runningBuild(): Promise<string | null>;
 }
 
 interface CapgoOffer extends LiveUpdateOffer {
@@ -53,7 +60,7 @@ const DOWNLOAD_SHARE = 70;
  * public key) and unpacks in one call; its progress is split here into the download and extract steps.
  * Each step reports 100 only once it has completed.
  */
-export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort {
+export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin, failed: FailedBuilds): LiveUpdatePort {
   /** The settings, once the updater has been found to serve this app id; a check waits for them. */
   let configured: Promise<LiveUpdateSettings> | null = null;
   let install: CapgoInstall | null = null;
@@ -76,6 +83,7 @@ export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort
         logger.debug('Live update off: this build carries no public key to verify builds with');
         return null;
       }
+      await recordFailedStart(updater, failed);
       const latest = await updater.getLatest({ channel: settings.channel });
       if (latest.kind === 'up_to_date' || latest.error === 'no_new_version_available') return null;
       if (latest.kind === 'blocked' || latest.kind === 'failed' || latest.error) {
@@ -90,6 +98,10 @@ export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort
       }
       if (!latest.url) return null;
       if (latest.version === bundle.version) return null;
+      if (await failed.has(latest.version)) {
+        logger.debug(`Live update: build ${latest.version} failed on this phone before; it is not downloaded again`);
+        return null;
+      }
       if (!latest.checksum || !latest.sessionKey) throw new Error(`Build ${latest.version} is not signed; it is not installed`);
       // The updater skips decryption and verification of a build whose session key it cannot split: such a
       // build must never reach it.
@@ -134,10 +146,16 @@ export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort
     },
 
     extract: async (offer, progress) => {
-      if (!install?.done || install.version !== offer.version) throw new Error(`Build ${offer.version} was not downloaded`);
-      install.extractReport = progress;
-      if (install.last > DOWNLOAD_SHARE) progress(scaled(install.last, DOWNLOAD_SHARE, 100));
-      const bundle = await install.done;
+      const run = install;
+      if (!run?.done || run.version !== offer.version) throw new Error(`Build ${offer.version} was not downloaded`);
+      run.extractReport = progress;
+      if (run.last > DOWNLOAD_SHARE) progress(scaled(run.last, DOWNLOAD_SHARE, 100));
+      const bundle = await run.done.catch(async (error: unknown) => {
+        // Past the download share the whole file had arrived: the build itself was refused (checksum,
+        // signature, archive), and it would be refused again. A broken connection is tried again next start.
+        if (run.last > DOWNLOAD_SHARE) await failed.add(run.version);
+        throw error;
+      });
       await updater.next({ id: bundle.id });
       progress(100);
     },
@@ -145,7 +163,26 @@ export function capgoLiveUpdate(updater: CapacitorUpdaterPlugin): LiveUpdatePort
     reload: () => updater.reload(),
 
     confirmRunning: async () => void (await updater.notifyAppReady()),
+
+    runningBuild: async () => (await updater.current()).bundle.version,
   };
+}
+
+/**
+ * The updater rolls back a build that never confirmed its start and restarts into the last good one; it keeps
+ * that build for the next start to read once (`getFailedUpdate`). It is written down here for good: the updater
+ * deletes the failed bundle and would download the same version again when it is offered.
+ */
+async function recordFailedStart(updater: CapacitorUpdaterPlugin, failed: FailedBuilds): Promise<void> {
+  try {
+    const failure = await updater.getFailedUpdate();
+    const version = failure?.bundle?.version;
+    if (!version || version === STORE_BUILD) return;
+    await failed.add(version);
+    logger.debug(`Live update: build ${version} did not start and was rolled back`);
+  } catch (error) {
+    logger.debug('Live update: the failed build could not be read', error);
+  }
 }
 
 /** One run of Capgo's download: its result, and where its progress reports go. */
@@ -187,10 +224,14 @@ function browserLiveUpdate(): LiveUpdatePort {
     extract: none,
     reload: none,
     confirmRunning: async () => undefined,
+    runningBuild: async () => null,
   };
 }
 
 export const LIVE_UPDATE_PORT = new InjectionToken<LiveUpdatePort>('live update port', {
   providedIn: 'root',
-  factory: () => chooseAdapter('liveUpdate', () => capgoLiveUpdate(CapacitorUpdater), browserLiveUpdate),
+  factory: () => {
+    const store = inject(STORE_PORT);
+    return chooseAdapter('liveUpdate', () => capgoLiveUpdate(CapacitorUpdater, failedBuilds(store)), browserLiveUpdate);
+  },
 });

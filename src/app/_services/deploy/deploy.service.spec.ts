@@ -19,6 +19,7 @@ class ScriptedLiveUpdate implements LiveUpdatePort {
     private readonly offer: LiveUpdateOffer | null | Error,
     private readonly steps: { download: Step[]; extract: Step[] } = { download: [], extract: [] },
     private readonly stepMs = 5,
+    private readonly running: string | null = 'builtin',
   ) {}
 
   configure(settings: LiveUpdateSettings) {
@@ -41,6 +42,9 @@ class ScriptedLiveUpdate implements LiveUpdatePort {
   }
   async confirmRunning() {
     this.calls.push('confirm');
+  }
+  async runningBuild() {
+    return this.running;
   }
   private async play(name: string, steps: Step[], progress: ProgressReport) {
     this.calls.push(name);
@@ -151,6 +155,20 @@ describe('DeployService', () => {
     expect(dialog()).toBeNull();
     expect(port.calls).toEqual(calls);
     expect(debug).toHaveBeenCalledWith('Live update: build 1.0.1 not installed, the running build stays', expect.any(Error));
+  });
+
+  it.each([
+    ['a live build', '1.0.1', '1.0.1'],
+    ['the store build', 'builtin', 'builtin'],
+    ['no live update (browser)', null, undefined],
+  ])('names the running build on the page root for a tester: %s', async (_label, running, shown) => {
+    const port = new ScriptedLiveUpdate(null, undefined, 5, running);
+    const { deploy, debug } = setUp(port);
+    delete document.documentElement.dataset['liveBuild'];
+    await deploy.showRunningBuild();
+    expect(document.documentElement.dataset['liveBuild']).toBe(shown);
+    if (shown) expect(debug).toHaveBeenCalledWith(`Live update: running build ${shown}`);
+    delete document.documentElement.dataset['liveBuild'];
   });
 
   it('confirms the running build only after the first screen has been shown', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { afterNextRender, inject, Injectable, Injector } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
@@ -16,12 +17,29 @@ export class DeployService {
   private readonly overlays = inject(OverlaysService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   /** Configures the client and checks for an update at once, without waiting for the configuration. */
   init(): void {
     void this.configureDeploy();
     void this.performManualUpdate();
+    void this.showRunningBuild();
     this.confirmWhenFirstScreenShown();
+  }
+
+  /**
+   * Names the live build the app runs where a tester can read it without any text on screen changing: the
+   * `data-live-build` attribute of the page's root element (in the web inspector) and the debug log.
+   */
+  async showRunningBuild(): Promise<void> {
+    try {
+      const version = await this.liveUpdate.runningBuild();
+      if (version === null) return;
+      this.document.documentElement.dataset['liveBuild'] = version;
+      logger.debug(`Live update: running build ${version}`);
+    } catch (error) {
+      logger.debug('Live update: running build unknown', error);
+    }
   }
 
   async configureDeploy(): Promise<void> {
