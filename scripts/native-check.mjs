@@ -18,7 +18,7 @@ import { ROOT } from './settings.mjs';
  * @param {{ root?: string, release?: import('./settings.mjs').BuildSettings }} [options]
  */
 export async function checkNativeProjects({ root = ROOT, release } = {}) {
-  const project = await Project.open(root);
+  const project = await Project.open(root, release);
   const checks = [...SHARED_CHECKS, ...ANDROID_CHECKS, ...IOS_CHECKS, ...(release ? RELEASE_CHECKS : [])];
   const report = { passed: [], failed: [] };
   for (const [name, check] of checks) {

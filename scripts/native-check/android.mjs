@@ -1,5 +1,6 @@
 // What an Android build, Google Play's review or a device would refuse in android/.
 import { findAll } from '../xml.mjs';
+import { APP_PERMISSIONS, LIBRARY_PERMISSIONS } from './permissions.mjs';
 import { ANDROID, appElement, attr, compareVersions, expectEqual, FILES, functionBody, manifestOf, matchingBrace, metaData } from './project.mjs';
 
 const gradleValue = (text, name) => /^\s*(\d+)\s*$/.exec(new RegExp(`\\b${name}\\s*=\\s*([^\\n]+)`).exec(text)?.[1] ?? '')?.[1];
@@ -24,6 +25,10 @@ export const ANDROID_CHECKS = [
         const value = Number(gradleValue(ours, name));
         const wanted = Number(gradleValue(theirs, name));
         if (!(value >= wanted)) problems.push(`${name} is ${value || 'not set'} in ${FILES.variables}, below ${cap}'s ${wanted} (Google Play takes new apps and updates only at the newest levels)`);
+      }
+      // android/app/build.gradle takes the levels from variables.gradle; a literal there overrides it.
+      for (const [, setting, value] of p.text(FILES.gradle).matchAll(/\b((?:compile|min|target)Sdk(?:Version)?)\b[ \t=]+([^\n]+)/g)) {
+        if (value.trim() !== `rootProject.ext.${setting.replace(/(Sdk)$/, '$1Version')}`) problems.push(`${setting} is set to ${value.trim()} in ${FILES.gradle}, which overrides ${FILES.variables}: take rootProject.ext.${setting.replace(/(Sdk)$/, '$1Version')}`);
       }
       for (const [artifact, what] of [['com.android.tools.build:gradle', 'the Android Gradle plugin'], ['com.google.gms:google-services', 'the google-services plugin']]) {
         const version = classpath(p.text(FILES.rootGradle), artifact);
@@ -101,6 +106,17 @@ export const ANDROID_CHECKS = [
       const config = p.json(FILES.androidConfig);
       if (config.server?.cleartext) problems.push(`server.cleartext is on in ${FILES.androidConfig}`);
       if (config.android?.allowMixedContent) problems.push(`android.allowMixedContent is on in ${FILES.androidConfig}`);
+      return problems;
+    },
+  ],
+  [
+    'android: the release build is not debuggable',
+    (p) => {
+      const problems = [];
+      const debuggable = attr(appElement(p), 'debuggable');
+      if (debuggable !== undefined) problems.push(`android:debuggable is "${debuggable}" in ${FILES.manifest}: the build type decides it, and Google Play refuses a debuggable app`);
+      const release = functionBody(p.text(FILES.gradle), /buildTypes\s*\{\s*release\s*/) ?? '';
+      if (/\b(debuggable|jniDebuggable)\b\s*=?\s*true/.test(release)) problems.push(`the release build type of ${FILES.gradle} is debuggable: Google Play refuses it`);
       return problems;
     },
   ],
@@ -194,9 +210,21 @@ export const ANDROID_CHECKS = [
     'android: permissions',
     (p) => {
       const granted = new Set(findAll(manifestOf(p), 'uses-permission').filter((u) => u.attributes['tools:node'] !== 'remove').map((u) => attr(u, 'name')));
-      return ['INTERNET', 'POST_NOTIFICATIONS', 'READ_CALENDAR', 'WRITE_CALENDAR']
-        .filter((name) => !granted.has(`android.permission.${name}`))
-        .map((name) => `android.permission.${name} is not requested${name.includes('CALENDAR') ? ' (the calendar plugin reads the calendars before it writes)' : ''}`);
+      const problems = Object.entries(APP_PERMISSIONS)
+        .filter(([name]) => !granted.has(name))
+        .map(([name, why]) => `${name} is not requested (${why})`);
+      for (const name of granted) {
+        if (!(name in APP_PERMISSIONS)) problems.push(`${FILES.manifest} requests ${name}, which the app does not need: remove it (Play asks for a reason for every restricted permission)`);
+      }
+      for (const plugin of p.nativePlugins().filter((entry) => entry.android)) {
+        const manifest = `${plugin.dir}/android/src/main/AndroidManifest.xml`;
+        if (!p.exists(manifest)) continue;
+        for (const use of findAll(p.xml(manifest), 'uses-permission')) {
+          const name = attr(use, 'name');
+          if (!(name in APP_PERMISSIONS) && !(name in LIBRARY_PERMISSIONS)) problems.push(`${plugin.name} adds ${name} to the merged manifest, which the app does not need: remove it there with tools:node="remove"`);
+        }
+      }
+      return problems;
     },
   ],
   [
@@ -224,7 +252,8 @@ export const ANDROID_CHECKS = [
       const hosts = data.map((d) => attr(d, 'host')).filter(Boolean);
       expectEqual(problems, 'app-link schemes', schemes.join(','), 'https');
       const iosHosts = (p.plist(FILES.entitlements)['com.apple.developer.associated-domains'] ?? []).map((domain) => domain.replace(/^applinks:/, ''));
-      const wantedHost = release?.appLinkHost ?? iosHosts[0];
+      // Without a release, the iOS entry names the host; where it is missing, the iOS check says so.
+      const wantedHost = release?.appLinkHost ?? iosHosts[0] ?? hosts[0];
       expectEqual(problems, 'app-link host', hosts.join(','), wantedHost);
       if (!wantedHost?.endsWith('.app')) problems.push(`app-link host ${wantedHost} does not end in ".app"`);
       const categories = new Set(findAll(filter, 'category').map((c) => attr(c, 'name')));

@@ -28,6 +28,10 @@ export const IOS_CHECKS = [
       }
       const swiftTarget = /\.iOS\(\.v(\d+)\)/.exec(p.text(FILES.iosPackage))?.[1];
       if (!swiftTarget || compareVersions(swiftTarget, wanted) < 0) problems.push(`${FILES.iosPackage} targets iOS ${swiftTarget ?? 'nothing'}, below ${wanted}`);
+      // Xcode refuses a package whose platform is newer than the app's target; an older one hides a mismatch.
+      for (const target of new Set(targets)) {
+        if (swiftTarget && compareVersions(target, swiftTarget) !== 0) problems.push(`IPHONEOS_DEPLOYMENT_TARGET is ${target} in ${FILES.pbxproj}, but ${FILES.iosPackage} targets iOS ${swiftTarget}: set both to the same version`);
+      }
       return problems;
     },
   ],
@@ -143,8 +147,23 @@ export const IOS_CHECKS = [
         if (!entry) problems.push(`collected data type ${type} (analytics) is not declared`);
         else if (!(entry.NSPrivacyCollectedDataTypePurposes ?? []).includes('NSPrivacyCollectedDataTypePurposeAnalytics')) problems.push(`${type} is not declared for analytics`);
       }
-      for (const file of ['PrivacyInfo.xcprivacy', 'GoogleService-Info.plist']) {
-        if (!new RegExp(`${file.replace(/\./g, '\\.')} in Resources \\*/,`).test(p.text(FILES.pbxproj))) problems.push(`${file} is not among the app's resources`);
+      if (!isResource(p, 'PrivacyInfo.xcprivacy')) problems.push("PrivacyInfo.xcprivacy is not among the app's resources");
+      return problems;
+    },
+  ],
+  [
+    'ios: the Firebase file is a resource of the app',
+    (p) => (isResource(p, 'GoogleService-Info.plist') ? [] : ["GoogleService-Info.plist is not among the app's resources: Firebase would not start, and push and analytics would stay off"]),
+  ],
+  [
+    'ios: no clear-text traffic (App Transport Security)',
+    (p) => {
+      const ats = p.plist(FILES.infoPlist).NSAppTransportSecurity ?? {};
+      const problems = ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSAllowsLocalNetworking']
+        .filter((key) => ats[key])
+        .map((key) => `NSAppTransportSecurity.${key} is on in ${FILES.infoPlist}: it lets clear-text traffic through, and App Review asks for a reason`);
+      for (const [domain, exception] of Object.entries(ats.NSExceptionDomains ?? {})) {
+        if (exception?.NSExceptionAllowsInsecureHTTPLoads || exception?.NSThirdPartyExceptionAllowsInsecureHTTPLoads) problems.push(`NSAppTransportSecurity lets ${domain} load over clear-text HTTP`);
       }
       return problems;
     },
@@ -166,6 +185,8 @@ export const IOS_CHECKS = [
     },
   ],
 ];
+
+const isResource = (p, file) => new RegExp(`${file.replace(/\./g, '\\.')} in Resources \\*/,`).test(p.text(FILES.pbxproj));
 
 /** Swift source without its comments, each replaced by spaces so that positions stay. */
 function withoutComments(source) {

@@ -7,7 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { tsImport } from 'tsx/esm/api';
 import { NATIVE_FILES } from '../native-project.mjs';
-import { appIdentity } from '../settings.mjs';
+import { appIdentity, readSettings } from '../settings.mjs';
 import { findAll, parsePlist, parseXml } from '../xml.mjs';
 
 export const ANDROID = 'android/app/src/main';
@@ -41,18 +41,20 @@ const CAPACITOR_TEMPLATES = {
 
 export class Project {
   /** Reads the facts the app exports (TypeScript modules, loaded through tsx). */
-  static async open(root) {
+  static async open(root, settings = readSettings({})) {
     const facts = {};
     for (const [name, file] of Object.entries(FACT_MODULES)) {
       if (!existsSync(join(root, file))) throw new Error(`${file} is missing: the check reads the app's facts from it`);
       facts[name] = await tsImport(pathToFileURL(join(root, file)).href, import.meta.url);
     }
-    return new Project(root, facts);
+    return new Project(root, facts, await loadTypedConfig(root, settings));
   }
 
-  constructor(root, facts) {
+  /** `typed` is { value } or { error }: what capacitor.config.ts gives, or why it could not be read. */
+  constructor(root, facts, typed = { error: new Error('capacitor.config.ts was not read') }) {
     this.root = root;
     this.facts = facts;
+    this.typed = typed;
     this.cache = new Map();
     this.identity = appIdentity(root);
     this.pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -112,6 +114,11 @@ export class Project {
       return text;
     });
   }
+  /** The configuration capacitor.config.ts gives with the settings the project was opened with. */
+  get typedConfig() {
+    if (this.typed.error) throw this.typed.error;
+    return this.typed.value;
+  }
   get capacitorVersion() {
     return this.pkg.dependencies?.['@capacitor/core'];
   }
@@ -136,6 +143,29 @@ export class Project {
         })
         .filter((plugin) => plugin.android || plugin.ios),
     );
+  }
+}
+
+let configLoads = 0;
+
+/**
+ * The configuration capacitor.config.ts gives with these settings, through JSON as `cap sync` writes it. The file
+ * reads its settings when it is loaded, so each load is a fresh one.
+ * @param {import('../settings.mjs').BuildSettings} settings
+ */
+async function loadTypedConfig(root, settings) {
+  const before = process.env.SOLVANE_BUILD_SETTINGS;
+  process.env.SOLVANE_BUILD_SETTINGS = JSON.stringify(settings);
+  try {
+    const file = pathToFileURL(join(root, 'capacitor.config.ts'));
+    file.search = `?load=${++configLoads}`;
+    const loaded = await tsImport(file.href, import.meta.url);
+    return { value: JSON.parse(JSON.stringify(loaded.default?.default ?? loaded.default)) };
+  } catch (error) {
+    return { error: new Error(`capacitor.config.ts cannot be read: ${error.message}`) };
+  } finally {
+    if (before === undefined) delete process.env.SOLVANE_BUILD_SETTINGS;
+    else process.env.SOLVANE_BUILD_SETTINGS = before;
   }
 }
 

@@ -76,6 +76,34 @@ export const SHARED_CHECKS = [
     },
   ],
   [
+    'the native copies follow capacitor.config.ts',
+    (p) => {
+      const problems = [];
+      const typed = p.typedConfig;
+      for (const file of [FILES.androidConfig, FILES.iosConfig]) {
+        // The iOS copy alone lists the plugin classes, which the TypeScript file does not name.
+        const copy = { ...p.json(file) };
+        delete copy.packageClassList;
+        if (JSON.stringify(copy) !== JSON.stringify(typed)) problems.push(`${file} is not what capacitor.config.ts gives (${firstDifference(typed, copy)}): run npm run build:native`);
+      }
+      return problems;
+    },
+  ],
+  [
+    'the app loads its own build, with the web view closed to debugging',
+    (p) => {
+      const problems = [];
+      for (const file of [FILES.androidConfig, FILES.iosConfig]) {
+        const config = p.json(file);
+        if (config.server?.url) problems.push(`server.url is ${config.server.url} in ${file}: the app would load its pages from there instead of the build it carries (a development setting, refused by App Review)`);
+        for (const platform of ['android', 'ios']) {
+          if (config[platform]?.webContentsDebuggingEnabled) problems.push(`${platform}.webContentsDebuggingEnabled is on in ${file}: anyone with a cable could read and change the app's store through the web inspector`);
+        }
+      }
+      return problems;
+    },
+  ],
+  [
     'every native plugin of package.json is in both projects',
     (p) => {
       const problems = [];
@@ -171,6 +199,18 @@ export const SHARED_CHECKS = [
     },
   ],
 ];
+
+/** The first key path (dotted) at which two configurations differ, to name it. */
+function firstDifference(wanted, actual, path = '') {
+  if (JSON.stringify(wanted) === JSON.stringify(actual)) return undefined;
+  if (wanted && actual && typeof wanted === 'object' && typeof actual === 'object' && !Array.isArray(wanted)) {
+    for (const key of new Set([...Object.keys(wanted), ...Object.keys(actual)])) {
+      const found = firstDifference(wanted[key], actual[key], path ? `${path}.${key}` : key);
+      if (found) return found;
+    }
+  }
+  return path || 'the order of its keys';
+}
 
 /** The share of pixels close to each theme colour must be visible: the art is the app's wheel, no template logo. */
 function missingColours(file, png) {

@@ -9,7 +9,7 @@ import { checkNativeProjects } from '../native-check.mjs';
 import { ROOT } from '../settings.mjs';
 
 const SOURCES = [
-  'package.json', '.gitignore', 'android', 'ios',
+  'package.json', '.gitignore', 'android', 'ios', 'capacitor.config.ts', 'scripts/settings.mjs', 'scripts/xml.mjs',
   'src/app/_platform/native-facts.ts', 'src/app/_platform/app-version.ts',
 ];
 const SKIPPED = /\/(public|symlinks|build|\.gradle)(\/|$)/;
@@ -47,7 +47,16 @@ const STORE_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2
 const CONFIGS = ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'];
 const config = (change) => (text) => JSON.stringify(change(JSON.parse(text)), null, '\t');
 
-/** @type {[string, [string, (text: string) => string][], string[]][]} what is changed, in which files, and what the check must say */
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const GRADLE = 'android/app/build.gradle';
+const ATS = (key) => (t) => t.replace('<dict>', `<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict><key>${key}</key><true/></dict>`);
+const permission = (name) => (t) => t.replace('<uses-permission android:name="android.permission.INTERNET" />', `<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="${name}" />`);
+
+/**
+ * What is changed, in which files, what the check must say (a message may begin with the name of the check that
+ * must say it), and the checks that must stay quiet.
+ * @type {[string, [string, (text: string) => string][], string[], string[]?][]}
+ */
 const CASES = [
   ['target SDK 34', [['android/variables.gradle', (t) => t.replace('targetSdkVersion = 36', 'targetSdkVersion = 34')]], ["targetSdkVersion is 34 in android/variables.gradle, below Capacitor 8.6.2's 36"]],
   ['min SDK 22', [['android/variables.gradle', (t) => t.replace('minSdkVersion = 24', 'minSdkVersion = 22')]], ["minSdkVersion is 22 in android/variables.gradle, below Capacitor 8.6.2's 24"]],
@@ -91,6 +100,21 @@ const CASES = [
   ['the completion handler called first', [[APP_DELEGATE, (t) => t.replace(/(\n\s*NotificationCenter\.default\.post\(name: Notification\.Name\.init\("didReceiveRemoteNotification"\)[^\n]*)(\n\s*completionHandler\(\.noData\))/, '$2$1')]], ['didReceiveRemoteNotification calls completionHandler before it hands the message to the messaging plugin']],
   ['new data reported for a message', [[APP_DELEGATE, (t) => t.replace('completionHandler(.noData)', 'completionHandler(.newData)')]], ['didReceiveRemoteNotification reports .newData to completionHandler']],
   ['the completion handler handed to the observers', [[APP_DELEGATE, (t) => t.replace('object: nil, userInfo: userInfo', 'object: completionHandler, userInfo: userInfo')]], ['didReceiveRemoteNotification passes completionHandler on to the observers']],
+  ['target SDK set in the app build file', [[GRADLE, (t) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 34')]], ['android: SDK levels, Gradle plugin and Gradle of this Capacitor: targetSdkVersion is set to 34 in android/app/build.gradle, which overrides android/variables.gradle']],
+  ['compile SDK set in the app build file', [[GRADLE, (t) => t.replace('compileSdk = rootProject.ext.compileSdkVersion', 'compileSdk = 35')]], ['android: SDK levels, Gradle plugin and Gradle of this Capacitor: compileSdk is set to 35 in android/app/build.gradle']],
+  ['a debuggable manifest', [[MANIFEST, (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="false"\n        android:debuggable="true"')]], ['android: the release build is not debuggable: android:debuggable is "true"']],
+  ['a debuggable release build type', [[GRADLE, (t) => t.replace('minifyEnabled false', 'debuggable true\n            minifyEnabled false')]], ['android: the release build is not debuggable: the release build type of android/app/build.gradle is debuggable']],
+  ['web debugging on', CONFIGS.map((file) => [file, config((c) => ({ ...c, android: { ...c.android, webContentsDebuggingEnabled: true }, ios: { ...c.ios, webContentsDebuggingEnabled: true } }))]), CONFIGS.flatMap((file) => ['android', 'ios'].map((platform) => `the app loads its own build, with the web view closed to debugging: ${platform}.webContentsDebuggingEnabled is on in ${file}`))],
+  ['all packages queried', [[MANIFEST, permission('android.permission.QUERY_ALL_PACKAGES')]], ['android: permissions: android/app/src/main/AndroidManifest.xml requests android.permission.QUERY_ALL_PACKAGES, which the app does not need']],
+  ['precise location', [[MANIFEST, permission('android.permission.ACCESS_FINE_LOCATION')]], ['android: permissions: android/app/src/main/AndroidManifest.xml requests android.permission.ACCESS_FINE_LOCATION, which the app does not need']],
+  ['a development server address', CONFIGS.map((file) => [file, config((c) => ({ ...c, server: { url: 'http://192.168.1.20:4200' } }))]), CONFIGS.map((file) => `the app loads its own build, with the web view closed to debugging: server.url is http://192.168.1.20:4200 in ${file}`)],
+  ['capacitor.config.ts changed without a sync', [['capacitor.config.ts', (t) => t.replace('launchAutoHide: false', 'launchAutoHide: true')]], CONFIGS.map((file) => `the native copies follow capacitor.config.ts: ${file} is not what capacitor.config.ts gives (plugins.SplashScreen.launchAutoHide)`)],
+  ['arbitrary loads', [[INFO, ATS('NSAllowsArbitraryLoads')]], ['ios: no clear-text traffic (App Transport Security): NSAppTransportSecurity.NSAllowsArbitraryLoads is on in ios/App/App/Info.plist']],
+  ['arbitrary loads in the web view', [[INFO, ATS('NSAllowsArbitraryLoadsInWebContent')]], ['ios: no clear-text traffic (App Transport Security): NSAppTransportSecurity.NSAllowsArbitraryLoadsInWebContent is on']],
+  ['the deployment target above the package manifest', [[PBXPROJ, (t) => t.replaceAll('IPHONEOS_DEPLOYMENT_TARGET = 15.0', 'IPHONEOS_DEPLOYMENT_TARGET = 16.0')]], ['ios: deployment target of this Capacitor: IPHONEOS_DEPLOYMENT_TARGET is 16.0 in ios/App/App.xcodeproj/project.pbxproj, but ios/App/CapApp-SPM/Package.swift targets iOS 15']],
+  ['the package manifest above the deployment target', [[SWIFT_PACKAGE, (t) => t.replace('.iOS(.v15)', '.iOS(.v17)')]], ['ios: deployment target of this Capacitor: IPHONEOS_DEPLOYMENT_TARGET is 15.0 in ios/App/App.xcodeproj/project.pbxproj, but ios/App/CapApp-SPM/Package.swift targets iOS 17']],
+  ['the Firebase file left out of the resources', [[PBXPROJ, (t) => t.replace(/\n.*GoogleService-Info\.plist in Resources \*\/,/, '')]], ["ios: the Firebase file is a resource of the app: GoogleService-Info.plist is not among the app's resources"], ['ios: privacy manifest']],
+  ['the iOS app-links entry removed', [['ios/App/App/App.entitlements', (t) => t.replace(/\s*<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>[\s\S]*?<\/array>/, '')]], ['ios: entitlements (push, associated domains): associated domains is ""'], ['android: app links for the app routes only']],
   ['a synced plugin', [['android/app/src/main/assets/capacitor.plugins.json', (t) => JSON.stringify(JSON.parse(t).filter((p) => p.pkg !== '@capacitor/share'))]], ['@capacitor/share is missing from android/app/src/main/assets/capacitor.plugins.json']],
   ['a new version in package.json', [['package.json', (t) => t.replace('"version": "1.0.0"', '"version": "1.1.0"')]], ['android versionName is "1.0.0", expected "1.1.0"', "the app's APP_VERSION is \"1.0.0\", expected \"1.1.0\""]],
   ['a key in the build file', [['android/app/build.gradle', (t) => t.replace("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')", 'storePassword "hunter2"')]], ['holds a signing password']],
@@ -103,13 +127,15 @@ describe('native project check', () => {
     assert.deepEqual(report.failed, []);
   });
 
-  for (const [label, edits, messages] of CASES) {
+  for (const [label, edits, messages, quiet = []] of CASES) {
     test(`fails on ${label}`, async () => {
       const root = copyOfProjects();
       for (const [file, change] of edits) edit(root, file, change);
+      const { failed } = await checkNativeProjects({ root });
       // Each problem with the name of the check that found it, so that a message can name its check too.
-      const problems = (await checkNativeProjects({ root })).failed.flatMap((failure) => failure.problems.map((problem) => `${failure.name}: ${problem}`));
+      const problems = failed.flatMap((failure) => failure.problems.map((problem) => `${failure.name}: ${problem}`));
       for (const message of messages) assert.ok(problems.some((problem) => problem.includes(message)), `expected "${message}" among:\n${problems.join('\n')}`);
+      for (const name of quiet) assert.ok(!failed.some((failure) => failure.name === name), `"${name}" should not fail:\n${problems.join('\n')}`);
     });
   }
 
