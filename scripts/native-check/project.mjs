@@ -50,7 +50,12 @@ export class Project {
     return new Project(root, facts, await loadTypedConfig(root, settings));
   }
 
-  /** `typed` is { value } or { error }: what capacitor.config.ts gives, or why it could not be read. */
+  /**
+   * `typed` is { value } or { error }: what capacitor.config.ts gives, or why it could not be read.
+   * @param {string} root
+   * @param {Record<string, any>} facts
+   * @param {{ value?: any, error?: Error }} [typed]
+   */
   constructor(root, facts, typed = { error: new Error('capacitor.config.ts was not read') }) {
     this.root = root;
     this.facts = facts;
