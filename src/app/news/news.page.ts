@@ -1,7 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -9,15 +8,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderComponent } from '../_components/header/header.component';
-import { MomentPipe } from '../_pipes/moment.pipe';
 import { plainText } from '../_pipes/plain-text';
-import { PlainTextPipe } from '../_pipes/plain-text.pipe';
-import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
 import { AnalyticsService } from '../_services/device/analytics.service';
 import { EventRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { logger } from '../_platform/logger';
-import { featuredPicture } from '../_services/content/pictures';
 import { RestFailure, RestService } from '../_services/content/rest.service';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { FirstEventsPage } from '../_services/content/first-events-page';
@@ -25,7 +20,7 @@ import { StorageService } from '../_services/store/storage.service';
 import { storedEvent } from '../_services/store/storage-keys';
 import { afterFrames } from '../start/scheduling';
 import { ProgressiveList, progressiveList } from '../_components/progressive-list/progressive-list';
-import { LiveMarkComponent } from './live-mark.component';
+import { EventCardComponent } from '../_components/event-card/event-card.component';
 
 /** Records the server sends per page. */
 export const PAGE_SIZE = 9;
@@ -55,14 +50,10 @@ export function endsPaging(failure: unknown, kind: LoadKind): boolean {
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonCard,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     HeaderComponent,
-    LiveMarkComponent,
-    MomentPipe,
-    SafeHtmlPipe,
-    PlainTextPipe,
+    EventCardComponent,
   ],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
@@ -84,7 +75,7 @@ export default class NewsPage {
   protected readonly scrollEnabled = signal(true);
   /** The first cards are painted at once, the rest follow in small steps, two frames after each paint. */
   private readonly drawn: ProgressiveList<EventRecord>;
-  protected readonly cards = computed(() => this.drawn.drawn().map((item) => ({ item, picture: featuredPicture(item) })));
+  protected readonly cards = computed(() => this.drawn.drawn());
   /** The last page asked for. */
   private page = 1;
 

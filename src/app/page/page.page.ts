@@ -2,16 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { ellipsisHorizontal } from 'ionicons/icons';
 import { HeaderComponent } from '../_components/header/header.component';
-import { MediaComponent } from '../_components/media/media.component';
-import { MomentPipe } from '../_pipes/moment.pipe';
-import { SafeHtmlPipe } from '../_pipes/safe-html.pipe';
+import { PageArticleComponent } from '../_components/page-article/page-article.component';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../_platform/browser.port';
 import { AnalyticsService } from '../_services/device/analytics.service';
 import { PageRecord } from '../_services/content/content.models';
@@ -23,16 +17,13 @@ import { ShareService } from '../_services/device/share.service';
 import { StorageService } from '../_services/store/storage.service';
 import { storedRecordBySlug } from '../_services/store/stored-record';
 
-// The ionicons this screen shows by name; they come with its code.
-addIcons({ 'ellipsis-horizontal': ellipsisHorizontal });
-
 /** The slug shown when the route names none. */
 export const DEFAULT_PAGE_SLUG = 'acerca-de';
 
 /** A page of the content server, reached by links into the app. */
 @Component({
   selector: 'app-page',
-  imports: [IonContent, IonSpinner, IonButton, IonIcon, HeaderComponent, MediaComponent, MomentPipe, SafeHtmlPipe],
+  imports: [IonContent, IonSpinner, HeaderComponent, PageArticleComponent],
   templateUrl: './page.page.html',
   styleUrl: './page.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,18 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { navigate, notifications } from 'ionicons/icons';
 import { HeaderComponent } from '../../_components/header/header.component';
-import { MediaComponent } from '../../_components/media/media.component';
-import { MomentPipe } from '../../_pipes/moment.pipe';
-import { PlainTextPipe } from '../../_pipes/plain-text.pipe';
-import { SafeHtmlPipe } from '../../_pipes/safe-html.pipe';
 import { AnalyticsService } from '../../_services/device/analytics.service';
 import { CalendarService } from '../../_services/device/calendar.service';
 import { EventRecord } from '../../_services/content/content.models';
@@ -20,32 +13,16 @@ import { EventEmitterService } from '../../_services/channels/event-emitter.serv
 import { logger } from '../../_platform/logger';
 import { NavigationService } from '../../_services/device/navigation.service';
 import { ReadStateService } from '../../_services/content/read-state.service';
-import { featuredPicture } from '../../_services/content/pictures';
 import { RestService } from '../../_services/content/rest.service';
 import { ShareService } from '../../_services/device/share.service';
 import { StorageService } from '../../_services/store/storage.service';
 import { storedRecordBySlug } from '../../_services/store/stored-record';
-import { LiveMarkComponent } from '../live-mark.component';
-
-// The ionicons this screen shows by name; they come with its code.
-addIcons({ navigate, notifications });
-
-/** What the screen shows of an event, row by row. */
-export function detailRows({ acf }: EventRecord) {
-  const dateRow = acf.fecha_event !== '';
-  return {
-    date: dateRow ? acf.fecha_event : null,
-    hour: dateRow && acf.time !== '' ? acf.time : null,
-    calendar: dateRow && acf.from_date !== '',
-    place: acf.latitude !== '' && acf.longitude !== '' && acf.address !== '' ? acf.address : null,
-    gallery: acf.media.length > 0,
-  };
-}
+import { EventArticleComponent } from '../../_components/event-article/event-article.component';
 
 /** One event, found by its slug; opening it records it as opened. */
 @Component({
   selector: 'app-detail',
-  imports: [IonContent, IonSpinner, IonButton, IonIcon, IonFab, IonFabButton, HeaderComponent, LiveMarkComponent, MediaComponent, MomentPipe, SafeHtmlPipe, PlainTextPipe],
+  imports: [IonContent, IonSpinner, IonIcon, IonFab, IonFabButton, HeaderComponent, EventArticleComponent],
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,11 +42,6 @@ export default class DetailPage {
   protected readonly backTarget = 'news';
   protected readonly item = signal<EventRecord | null>(null);
   protected readonly loading = signal(true);
-  protected readonly picture = computed(() => featuredPicture(this.item()));
-  protected readonly rows = computed(() => {
-    const item = this.item();
-    return item ? detailRows(item) : null;
-  });
   private slug = '';
 
   ionViewWillEnter(): void {
