@@ -39,6 +39,13 @@ export function build({ configuration = 'production', outputPath = 'dist/app', s
   return join(outputPath, 'browser');
 }
 
+/** Builds the editors' preview of the app (src/preview) into `outputPath`/browser; it reads no server, so it takes no settings. */
+export function buildPreview(outputPath = 'dist/preview') {
+  const result = runTool(NG, ['build', '--configuration', 'preview', '--output-path', outputPath, '--progress=false']);
+  if (result.status !== 0) throw new Error(`ng build of the preview failed (${result.status})`);
+  return join(outputPath, 'browser');
+}
+
 function writePolicy(indexFile, serverUrl) {
   const html = readFileSync(indexFile, 'utf8');
   const policy = contentSecurityPolicy(serverUrl).replaceAll('"', '&quot;');

@@ -1,11 +1,11 @@
 // End-to-end tests: builds the app with its device simulator against a demo content server on E2E_PORT
-// (default 8790), then runs Playwright, which starts that server serving the build.
+// (default 8790) and the editors' preview build, then runs Playwright, which starts that server serving the build.
 // E2E_SKIP_BUILD=1 reuses the last build for that port. E2E_SERVER=wordpress runs the same tests against the
 // local WordPress with the solvane-content plugin (scripts/wordpress.mjs, WP_PORT) instead of the demo server.
 // Extra arguments go to Playwright.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { build } from './build.mjs';
+import { build, buildPreview } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { PLAYWRIGHT, runTool } from './tools.mjs';
 
@@ -17,8 +17,10 @@ export function runE2e(args = []) {
   if (!process.env.E2E_SKIP_BUILD || !existsSync(`${outputPath}/browser/index.html`)) {
     build({ configuration: 'simulator', outputPath, serverUrl: `http://127.0.0.1:${port}/` });
   }
+  const previewPath = `dist/preview-${port}`;
+  if (!process.env.E2E_SKIP_BUILD || !existsSync(`${previewPath}/browser/index.html`)) buildPreview(previewPath);
   const result = runTool(PLAYWRIGHT, ['test', ...args], {
-    env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: `${outputPath}/browser` },
+    env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: `${outputPath}/browser`, E2E_PREVIEW_DIR: `${previewPath}/browser` },
   });
   wordpress?.stop();
   return { status: result.status ?? 1, report: `dist/reports/e2e-${port}.json` };

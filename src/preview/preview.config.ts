@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AnalyticsPort, ANALYTICS_PORT } from '../app/_platform/analytics.port';
 import { DeviceInfoPort, DEVICE_INFO_PORT } from '../app/_platform/device-info.port';
@@ -40,8 +40,8 @@ export const previewConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'ios' }),
-    // No screen to go to: a banner's link into the app leads nowhere here.
-    provideRouter([], withNavigationErrorHandler((error) => logger.debug('The preview opens no screens', error.url))),
+    // No screen to go to: a banner's link into the app leads nowhere here, and the page keeps its address.
+    provideRouter([], withDisabledInitialNavigation(), withNavigationErrorHandler((error) => logger.debug('The preview opens no screens', error.url))),
     { provide: ANALYTICS_PORT, useValue: unreported },
     { provide: DEVICE_INFO_PORT, useValue: noDevice },
     { provide: HOSTED_VIDEO_PORT, useValue: noHostedPlayer },
