@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { makeUpdate, publishUpdate } from './build-update.mjs';
@@ -55,6 +56,40 @@ try {
   console.log(`${dir}/settings-key-stored.png`);
 } finally {
   php('control.php', [JSON.stringify({ settings: true, reset: true })]);
+}
+
+// "Send a push message": the review before sending, again once one went out (the limit), and the log,
+// with a stand-in of Firebase on this machine that takes every message.
+const firebase = http.createServer((req, res) => {
+  req.resume().on('end', () => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(req.url === '/token' ? { access_token: 'screenshots', expires_in: 3599 } : { name: `projects/nortavia-solvane/messages/0:${Date.now()}` }));
+  });
+});
+await new Promise((resolve) => firebase.listen(0, '127.0.0.1', () => resolve(undefined)));
+const standIn = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (firebase.address()).port}/`;
+try {
+  php('control.php', [JSON.stringify({ pushStandIn: standIn })]);
+  const standInKey = JSON.stringify({ ...JSON.parse(key), token_uri: `${standIn}token` });
+  const vigil = JSON.parse(php('push.php', [JSON.stringify({ key: standInKey, slug: 'screenshot-vigil', title: 'Night of Prayer', excerpt: 'All night in the chapel.', message: 'Tonight at 9 in the chapel: bring a candle.' })]));
+  const review = `${baseUrl()}wp-admin/admin.php?page=solvane-notify&post=${vigil.id}`;
+  const shoot = async (/** @type {string} */ name) => {
+    await page.addStyleTag({ content: '#wpadminbar { display: none !important; } html.wp-toolbar { padding-top: 0 !important; }' });
+    await page.locator('#wpbody-content').screenshot({ path: `${dir}/${name}.png` });
+    console.log(`${dir}/${name}.png`);
+  };
+  await page.goto(review);
+  await shoot('push-review');
+  await Promise.all([page.waitForURL(/post\.php/), page.click('#send')]);
+  await page.goto(review);
+  await shoot('push-review-limit');
+  await page.check('input[name=override]');
+  await Promise.all([page.waitForURL(/post\.php/), page.click('#send')]);
+  await page.goto(`${baseUrl()}wp-admin/edit.php?post_type=events&page=solvane-push-log`);
+  await shoot('push-log');
+} finally {
+  php('control.php', [JSON.stringify({ pushStandIn: null, settings: true, reset: true })]);
+  firebase.close();
 }
 
 // "Live updates" with a withdrawn build, a published one, one not yet published and a native version in review.

@@ -10,6 +10,10 @@
  *   {"settings": true}  the plugin's settings of the test site again, without a push key
  *   {"user": {"login": "...", "role": "editor", "password": "..."}}  a user, made or updated
  *   {"cache": false}    the plugin's index and early answers off (true: on again; switches.php)
+ *   {"pushStandIn": "http://127.0.0.1:N/"}  push messages of the admin screens go to this stand-in of
+ *                       Google's services (null: nowhere; switches.php); the settings' push limits with
+ *                       {"pushSettings": {"push_interval": 30, "push_log_days": 180}};
+ *                       {"pushLogAge": 86400} makes every entry of the push log that much older
  *   {"event": {"slug": "...", "status": "publish", "password": "", "live": true, "menu_order": 0}}
  *                       an event made or changed through WordPress' own functions, as an editor's save
  *                       does; {"slug": "...", "cron": true} publishes it as the scheduler does,
@@ -64,6 +68,15 @@ if (!empty($command['reset'])) {
 if (!empty($command['settings'])) {
 	solvane_dev_settings();
 	Solvane_Settings::forget_service_account();
+}
+if (array_key_exists('pushStandIn', $command)) {
+	update_option('solvane_dev_push_stand_in', (string) ($command['pushStandIn'] ?? ''), true);
+}
+if (is_array($command['pushSettings'] ?? null)) {
+	update_option(Solvane_Settings::OPTION, array_merge(Solvane_Settings::get(), array_map('intval', $command['pushSettings'])));
+}
+if (isset($command['pushLogAge'])) {
+	$wpdb->query($wpdb->prepare('UPDATE ' . Solvane_Push_Log::table() . ' SET sent_at = sent_at - %d', (int) $command['pushLogAge']));
 }
 if (array_key_exists('cache', $command)) {
 	update_option('solvane_dev_cache', false === $command['cache'] ? '0' : '1', true);

@@ -1,8 +1,9 @@
 <?php
 /**
- * Publishes a test event the way the editor does, with or without "Notify members", and prints what the
- * plugin recorded, as JSON: php push.php <site-dir> '<json>'
- *   {"key": "<service-account JSON>" | null, "slug": "...", "title": "...", "excerpt": "...", "notify": true, "message": ""}
+ * Publishes a test event the way the editor does, with or without a push message confirmed on the review
+ * screen beforehand, and prints what the plugin recorded, as JSON: php push.php <site-dir> '<json>'
+ *   {"key": "<service-account JSON>" | null, "slug": "...", "title": "...", "excerpt": "...", "notify": true, "message": "",
+ *    "retitle": "..." (the title changed after the confirmation, before the publication)}
  * SOLVANE_PUSH_STAND_IN (environment) names the local stand-in of Google's token service and Firebase's API;
  * without it they are answered by nobody (a closed local port). The site's environment type (local, unless
  * WP_ENVIRONMENT_TYPE says otherwise) decides whether the plugin may use a stand-in at all.
@@ -37,7 +38,13 @@ $id = wp_insert_post(array(
 	'post_excerpt' => wp_slash($command['excerpt'] ?? ''),
 	'menu_order'   => 999,
 ), true);
-Solvane_Push::request($id, !empty($command['notify']), (string) ($command['message'] ?? ''));
+Solvane_Push::set_text($id, (string) ($command['message'] ?? ''));
+if (!empty($command['notify'])) {
+	Solvane_Push::confirm($id, 1, Solvane_Push::text(get_post($id)), false);
+}
+if (isset($command['retitle'])) {
+	wp_update_post(array('ID' => $id, 'post_title' => wp_slash((string) $command['retitle'])));
+}
 wp_publish_post($id);
 echo wp_json_encode(array(
 	'id'     => $id,

@@ -30,6 +30,7 @@ require_once __DIR__ . '/includes/class-editor-boxes.php';
 require_once __DIR__ . '/includes/class-settings.php';
 require_once __DIR__ . '/includes/class-site-files.php';
 require_once __DIR__ . '/includes/class-push.php';
+require_once __DIR__ . '/includes/class-push-log.php';
 require_once __DIR__ . '/includes/class-live-updates.php';
 
 // Translations of a site's own in languages/, beside those WordPress installs for the text domain.
@@ -49,11 +50,13 @@ Solvane_Editor_Boxes::register_hooks();
 Solvane_Settings::register_hooks();
 Solvane_Site_Files::register_hooks();
 Solvane_Push::register_hooks();
+Solvane_Push_Log::register_hooks();
 Solvane_Live_Updates::register_hooks();
 
 register_activation_hook(__FILE__, static function (): void {
 	Solvane_Post_Types::register();
 	Solvane_Roles::grant();
+	Solvane_Push_Log::install();
 	flush_rewrite_rules(false);
 	// Events may have changed while the plugin was off, unseen by its hooks.
 	Solvane_Index::invalidate();

@@ -1,7 +1,8 @@
 <?php
 /**
  * Deleting the plugin removes its settings, the stored service-account key, the capabilities it gave to
- * roles, its index of events, and the live-update builds with their files. The records (events, banners,
+ * roles, its index of events, the push messages' texts, results and log, and the live-update builds with
+ * their files. The records (events, banners,
  * store versions) and their fields stay in the database, as a site's content does.
  */
 defined('WP_UNINSTALL_PLUGIN') || exit;
@@ -16,6 +17,13 @@ foreach (array('events', 'generation') as $solvane_key) {
 	delete_option('solvane_content_index_' . $solvane_key);
 	wp_cache_delete($solvane_key, 'solvane_content');
 }
+
+// The push messages: each event's text, confirmed message and last result, and the log of every message.
+foreach (array('_solvane_notify', '_solvane_notify_message', '_solvane_notify_result') as $solvane_key) {
+	delete_post_meta_by_key($solvane_key);
+}
+require_once __DIR__ . '/includes/class-push-log.php';
+Solvane_Push_Log::uninstall();
 
 require_once __DIR__ . '/includes/class-live-updates.php';
 Solvane_Live_Updates::uninstall();

@@ -150,6 +150,23 @@ describe('the settings page', () => {
     assert.deepEqual(await fingerprints(), before);
   });
 
+  test('the push limits take whole numbers in their range; anything else is refused and the stored value stays', async () => {
+    const values = async () => {
+      const page = (await settings(admin)).text;
+      return [inputValue(page, 'push_interval'), inputValue(page, 'push_log_days')];
+    };
+    const kept = { android_fingerprints: (await fingerprints()).join('\n') };
+    await save(admin, await nonceOf(), [...fields(kept), ['push_interval', '45'], ['push_log_days', '30']]);
+    assert.deepEqual(await values(), ['45', '30']);
+    for (const [interval, days] of [['0', '3651'], ['-5', '1e3'], ['ten', ''], ['99999999', '30.5']]) {
+      await save(admin, await nonceOf(), [...fields(kept), ['push_interval', interval!], ['push_log_days', days!]]);
+      const page = (await settings(admin)).text;
+      assert.match(page, /&quot;Minutes between two messages about one event&quot; must be a whole number from 1 to 10080; it was not changed/, interval);
+      if (days) assert.match(page, /&quot;Days the log of push messages keeps an entry&quot; must be a whole number from 1 to 3650/, days);
+      assert.deepEqual(await values(), ['45', '30'], `${interval} / ${days}`);
+    }
+  });
+
   const REFUSED: [string, () => Promise<{ status: number; text: string }>][] = [
     ['an administrator without the form\'s nonce', () => save(admin, 'forged', fields({ android_package: 'org.evil.app' }))],
     ['an editor', async () => save(editor, inputValue((await settings(editor)).text, '_wpnonce'), fields({ android_package: 'org.evil.app' }))],

@@ -23,7 +23,13 @@ final class Solvane_Settings {
 		'ios_bundle_id'        => '',
 		'app_store_url'        => '',
 		'play_store_url'       => '',
+		'push_interval'        => 30,
+		'push_log_days'        => 180,
 	);
+
+	/** Bounds of the push settings: minutes between two messages about one event, days the log keeps. */
+	private const PUSH_INTERVAL = array(1, 7 * 24 * 60);
+	private const PUSH_LOG_DAYS = array(1, 3650);
 
 	public static function register_hooks(): void {
 		add_action('admin_menu', array(self::class, 'menu'));
@@ -41,10 +47,20 @@ final class Solvane_Settings {
 		});
 	}
 
-	/** @return array{android_package: string, android_fingerprints: string[], ios_team_id: string, ios_bundle_id: string, app_store_url: string, play_store_url: string} */
+	/** @return array{android_package: string, android_fingerprints: string[], ios_team_id: string, ios_bundle_id: string, app_store_url: string, play_store_url: string, push_interval: int, push_log_days: int} */
 	public static function get(): array {
 		$stored = get_option(self::OPTION, array());
 		return array_merge(self::DEFAULTS, is_array($stored) ? array_intersect_key($stored, self::DEFAULTS) : array());
+	}
+
+	/** Seconds that must pass between two push messages about one event. */
+	public static function push_interval(): int {
+		return (int) self::get()['push_interval'] * MINUTE_IN_SECONDS;
+	}
+
+	/** Days the log of push messages keeps an entry. */
+	public static function push_log_days(): int {
+		return (int) self::get()['push_log_days'];
 	}
 
 	public static function menu(): void {
@@ -196,6 +212,16 @@ final class Solvane_Settings {
 							<label><input type="checkbox" name="fcm_key_remove" value="1"> <?php esc_html_e('Remove the stored key', 'solvane-content'); ?></label>
 						<?php endif; ?></td>
 					</tr>
+					<tr>
+						<th scope="row"><label for="solvane-push-interval"><?php esc_html_e('Minutes between two messages about one event', 'solvane-content'); ?></label></th>
+						<td><input type="number" class="small-text" id="solvane-push-interval" name="push_interval" min="<?php echo (int) self::PUSH_INTERVAL[0]; ?>" max="<?php echo (int) self::PUSH_INTERVAL[1]; ?>" value="<?php echo (int) $s['push_interval']; ?>">
+						<p class="description"><?php esc_html_e('An editor cannot send a second message about the same event sooner; an administrator can.', 'solvane-content'); ?></p></td>
+					</tr>
+					<tr>
+						<th scope="row"><label for="solvane-push-log-days"><?php esc_html_e('Days the log of push messages keeps an entry', 'solvane-content'); ?></label></th>
+						<td><input type="number" class="small-text" id="solvane-push-log-days" name="push_log_days" min="<?php echo (int) self::PUSH_LOG_DAYS[0]; ?>" max="<?php echo (int) self::PUSH_LOG_DAYS[1]; ?>" value="<?php echo (int) $s['push_log_days']; ?>">
+						<p class="description"><a href="<?php echo esc_url(Solvane_Push_Log::url()); ?>"><?php esc_html_e('Events → Push messages', 'solvane-content'); ?></a></p></td>
+					</tr>
 				</table>
 				<?php submit_button(__('Save settings', 'solvane-content')); ?>
 			</form>
@@ -276,6 +302,22 @@ final class Solvane_Settings {
 				$s[ $name ] = $clean;
 			} else {
 				$notices[] = array('type' => 'error', 'text' => __('Store addresses must be https addresses.', 'solvane-content'));
+			}
+		}
+		$push = array(
+			'push_interval' => array(self::PUSH_INTERVAL, __('Minutes between two messages about one event', 'solvane-content')),
+			'push_log_days' => array(self::PUSH_LOG_DAYS, __('Days the log of push messages keeps an entry', 'solvane-content')),
+		);
+		foreach ($push as $name => [[$min, $max], $label]) {
+			$value = $text($name);
+			if (preg_match('/^\d{1,6}$/', $value) && (int) $value >= $min && (int) $value <= $max) {
+				$s[ $name ] = (int) $value;
+			} elseif ('' !== $value || array_key_exists($name, $input)) {
+				$notices[] = array(
+					'type' => 'error',
+					/* translators: 1: the setting's name, 2: lowest, 3: highest number */
+					'text' => sprintf(__('"%1$s" must be a whole number from %2$d to %3$d; it was not changed.', 'solvane-content'), $label, $min, $max),
+				);
 			}
 		}
 		update_option(self::OPTION, $s);
