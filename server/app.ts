@@ -40,6 +40,8 @@ export interface ServerOptions {
   mediaDir?: string;
   /** Folder of live-update builds (one sub-folder per build, as `npm run build:update` writes it). */
   updatesDir?: string;
+  /** The region's public key (PEM): every build is checked with it before it is published. */
+  publicKey?: string;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -67,7 +69,7 @@ export function createApp(options: ServerOptions = {}): { app: express.Express; 
     android: options.storeAndroidUrl || DEFAULT_STORE_URLS.android,
   };
   const fault = typeof options.fault === 'string' ? parseFault(options.fault) : options.fault ?? { ...NO_FAULT };
-  const state = new ServerState((now) => ({ seedDir, mediaDir, now, storeUrls }), fault, options.cors ?? true, options.updatesDir);
+  const state = new ServerState((now) => ({ seedDir, mediaDir, now, storeUrls }), fault, options.cors ?? true, options.updatesDir, options.publicKey);
   const apps = options.appLinks ?? appLinkApps({});
   if (options.publicUrl) state.base = options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
   const timers = new Set<NodeJS.Timeout>();

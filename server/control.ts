@@ -2,6 +2,7 @@
 import { Router, type Request, type Response } from 'express';
 import { FaultError, makeFault } from './faults.ts';
 import { OverrideError, type ServerState } from './state.ts';
+import { readAutoPause } from './update-stats.ts';
 import { UpdateInputError } from './updates.ts';
 import { NEW_WINDOW_DAYS } from './wp.ts';
 
@@ -76,37 +77,63 @@ export function controlRouter(state: ServerState): Router {
   });
 
   const builds = () =>
-    state.updates.map(({ bytes: _bytes, zipPath: _path, ...build }) => build);
+    state.updates.map(({ bytes: _bytes, zipPath: _path, ...build }) => ({ ...build, stats: state.figuresOf(build) }));
+  const updates = () => ({ builds: builds(), paused: state.pausedNative, autoPause: state.autoPause, verifying: state.publicKey !== null });
 
-  r.get('/updates', (_req, res) => void res.json({ builds: builds(), paused: state.pausedNative }));
+  r.get('/updates', (_req, res) => void res.json(updates()));
 
-  // One change per call: {"add": {build, "zip": base64}}, {"withdraw": {"version", "channel"?}} or {"pause": ["1.0.0"]}.
+  /** {"version": "1.0.1", "channel"?: "Beta"} of a call on a version; throws naming the call. */
+  const versionOf = (call: string, value: unknown, extra = ''): { version: string; channel?: string } => {
+    const v = value as { version?: unknown; channel?: unknown } | null;
+    if (typeof v?.version !== 'string' || (v.channel !== undefined && typeof v.channel !== 'string')) {
+      throw new UpdateInputError(`${call} needs {"version": "1.0.1"${extra}} and may name a "channel".`);
+    }
+    return { version: v.version, channel: v.channel as string | undefined };
+  };
+
+  // One change per call: {"add": {build, "zip": base64}}, {"withdraw": {"version", "channel"?}}, {"pause": ["1.0.0"]},
+  // {"publicKey": "<pem>" | null}, {"rollout": {"version", "percent", "channel"?}}, {"autoPause": {"threshold", "minimum"}},
+  // {"resume": {"version", "channel"?}}.
+  const calls: Record<string, (value: unknown) => string | undefined> = {
+    add: (value) => void state.addUpdate(value),
+    withdraw: (value) => {
+      const { version, channel } = versionOf('withdraw', value);
+      return state.withdrawUpdate(version, channel) ? undefined : `No published build ${version}.`;
+    },
+    pause: (value) => {
+      if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || !/^\d+(\.\d+){0,3}$/.test(v))) {
+        throw new UpdateInputError('pause must be a list of native versions such as ["1.1.0"] ([] resumes every offer).');
+      }
+      state.pausedNative = [...new Set(value as string[])];
+    },
+    publicKey: (value) => {
+      if (value !== null && typeof value !== 'string') throw new UpdateInputError('publicKey must be the PEM text of the public key, or null.');
+      state.setPublicKey(value);
+    },
+    rollout: (value) => {
+      const { version, channel } = versionOf('rollout', value, ', "percent": 25');
+      return state.setRollout(version, (value as { percent?: unknown }).percent, channel) ? undefined : `No published build ${version}.`;
+    },
+    autoPause: (value) => void (state.autoPause = readAutoPause(value, state.autoPause)),
+    resume: (value) => {
+      const { version, channel } = versionOf('resume', value);
+      return state.resumeUpdate(version, channel) ? undefined : `No paused build ${version}.`;
+    },
+  };
+
   r.post('/updates', (req, res) => {
     const input = body(req, res) as Record<string, unknown> | undefined;
     if (input === undefined) return;
+    const call = input && typeof input === 'object' ? Object.keys(calls).find((name) => name in input) : undefined;
     try {
-      if (input && typeof input === 'object' && 'add' in input) {
-        state.addUpdate(input['add']);
-      } else if (input && typeof input === 'object' && 'withdraw' in input) {
-        const w = input['withdraw'] as { version?: unknown; channel?: unknown } | null;
-        if (typeof w?.version !== 'string' || (w.channel !== undefined && typeof w.channel !== 'string')) {
-          throw new UpdateInputError('withdraw needs {"version": "1.0.1"} and may name a "channel".');
-        }
-        if (!state.withdrawUpdate(w.version, w.channel as string | undefined)) return fail(res, 404, `No published build ${w.version}.`);
-      } else if (input && typeof input === 'object' && 'pause' in input) {
-        const p = input['pause'];
-        if (!Array.isArray(p) || p.some((v) => typeof v !== 'string' || !/^\d+(\.\d+){0,3}$/.test(v))) {
-          throw new UpdateInputError('pause must be a list of native versions such as ["1.1.0"] ([] resumes every offer).');
-        }
-        state.pausedNative = [...new Set(p as string[])];
-      } else {
-        throw new UpdateInputError('Send {"add": …}, {"withdraw": …} or {"pause": […]}.');
-      }
+      if (!call) throw new UpdateInputError(`Send one of ${Object.keys(calls).map((name) => `{"${name}": …}`).join(', ')}.`);
+      const missing = calls[call]!(input[call]);
+      if (missing) return fail(res, 404, missing);
     } catch (err) {
       if (err instanceof UpdateInputError) return fail(res, 400, err.message);
       throw err;
     }
-    res.json({ builds: builds(), paused: state.pausedNative });
+    res.json(updates());
   });
 
   r.post('/reset', (_req, res) => {

@@ -1,6 +1,6 @@
 /**
  * Starts the demo content server: `npm run server`.
- * Environment: PORT, PUBLIC_URL, APP_DIR, SEED_DIR, UPDATES_DIR, FAULT, CORS, STORE_IOS_URL, STORE_ANDROID_URL and the APP_LINK_ settings
+ * Environment: PORT, PUBLIC_URL, APP_DIR, SEED_DIR, UPDATES_DIR, DEPLOY_PUBLIC_KEY, FAULT, CORS, STORE_IOS_URL, STORE_ANDROID_URL and the APP_LINK_ settings
  * (see README.md).
  * Prints one line: the base address, e.g. http://127.0.0.1:8787/
  */
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     appDir: env['APP_DIR'] || undefined,
     seedDir: env['SEED_DIR'] || undefined,
     updatesDir: env['UPDATES_DIR'] || undefined,
+    publicKey: env['DEPLOY_PUBLIC_KEY']?.trim() || undefined,
     fault: env['FAULT'] || undefined,
     cors: corsText === 'on',
     appLinks,

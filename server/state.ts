@@ -2,7 +2,12 @@
 import { eventsFromJson, loadContent, PLATFORMS, type Content, type EventItem, type LoadOptions, type Platform, type VersionItem } from './content.ts';
 import { NO_FAULT, type Fault } from './faults.ts';
 import type { MalformedCounts } from './malformed.ts';
-import { buildFileName, loadBuildFolder, readBuildInfo, UpdateInputError, type UpdateBuild } from './updates.ts';
+import type { KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { bindToArchive, readArchiveDescription, readPublicKey, unseal } from './build-archive.ts';
+import { ATTEMPTS, DEFAULT_AUTO_PAUSE, FAILURES, shouldPause, UpdateStats, type AutoPause, type CountedEvent } from './update-stats.ts';
+import { buildFileName, loadBuildFolder, readBuildInfo, readRollout, readSeal, UpdateInputError, type UpdateBuild, type UpdateBuildInfo } from './updates.ts';
 
 export interface Overrides {
   /** Ids getIds answers instead of applying the "new" rule (the posted ids are still left out). */
@@ -43,41 +48,147 @@ export class ServerState {
   updates: UpdateBuild[] = [];
   /** Native versions in store review: no build is offered to them. */
   pausedNative: string[] = [];
+  /** The region's public key: while one is set, every build is opened and checked before it is published. */
+  publicKey: KeyObject | null;
+  autoPause: AutoPause = { ...DEFAULT_AUTO_PAUSE };
+  readonly stats = new UpdateStats();
+  /** The folder of live-update builds (see updates.ts), read at start and at every reset; absolute. */
+  readonly updatesDir?: string;
   private overrideEvents: EventItem[] | null = null;
+  private readonly initialKey: KeyObject | null;
 
   constructor(
     private readonly load: (now: Date) => LoadOptions,
     readonly initialFault: Fault = { ...NO_FAULT },
     /** Whether answers carry CORS headers that let pages of every origin read them. */
     public cors = true,
-    /** The folder of live-update builds (see updates.ts), read at start and at every reset. */
-    readonly updatesDir?: string,
+    updatesDir?: string,
+    /** The public key (PEM) builds are checked with from the start and after every reset. */
+    publicKeyPem?: string,
   ) {
     this.loadedAt = new Date();
     this.content = loadContent(load(this.loadedAt));
     this.fault = { ...initialFault };
-    this.updates = loadBuildFolder(updatesDir);
+    // A relative folder is the caller's (npm start gives "dist/updates"): files are sent by absolute path.
+    this.updatesDir = updatesDir ? path.resolve(updatesDir) : undefined;
+    this.initialKey = publicKeyPem ? readPublicKey(publicKeyPem) : null;
+    this.publicKey = this.initialKey;
+    this.updates = this.loadFolder();
   }
 
-  /** Adds a build with its encrypted zip; it is offered before every build published earlier. */
+  private loadFolder(): UpdateBuild[] {
+    return loadBuildFolder(this.updatesDir, (zip, json) => this.open(zip, json));
+  }
+
+  /**
+   * A build's description checked against the build itself: with a public key set, the zip must open with it
+   * and hold its own description, which completes the form and must agree with it.
+   */
+  private open(encrypted: Buffer, form: Record<string, unknown>): UpdateBuildInfo {
+    if (!this.publicKey) return readBuildInfo(form);
+    const { checksum, sessionKey } = readSeal(form);
+    const own = readArchiveDescription(unseal(encrypted, checksum, sessionKey, this.publicKey));
+    return readBuildInfo(bindToArchive(form, own));
+  }
+
+  /** Sets the public key builds are checked with (null: no check, as a demo server without DEPLOY_PUBLIC_KEY). */
+  setPublicKey(pem: string | null): void {
+    this.publicKey = pem === null ? null : readPublicKey(pem);
+  }
+
+  /**
+   * Publishes a build with its encrypted zip, checked with the public key when one is set; it is offered
+   * before every build published earlier. A version already on the channel (whatever its status) is refused.
+   */
   addUpdate(input: unknown): UpdateBuild {
-    const zip = (input as { zip?: unknown } | null)?.zip;
-    const info = readBuildInfo(input);
+    if (!input || typeof input !== 'object' || Array.isArray(input)) throw new UpdateInputError('A build is described by a JSON object.');
+    const { zip, ...form } = input as Record<string, unknown>;
+    // Without a key the form alone describes the build, and is read first.
+    const unchecked = this.publicKey ? null : readBuildInfo(form);
     if (typeof zip !== 'string' || !zip || !/^[A-Za-z0-9+/]+={0,2}$/.test(zip)) throw new UpdateInputError('zip must be the encrypted build in base64.');
+    const bytes = Buffer.from(zip, 'base64');
+    const info = unchecked ?? this.open(bytes, form);
+    if (this.updates.some((b) => b.version === info.version && b.channel === info.channel)) {
+      throw new UpdateInputError(`Version ${info.version} is already on channel ${info.channel}: give the build a new version.`);
+    }
     const serial = Math.max(0, ...this.updates.map((b) => b.serial)) + 1;
-    const build: UpdateBuild = { ...info, serial, withdrawn: false, file: buildFileName(info, serial), bytes: Buffer.from(zip, 'base64') };
+    const build: UpdateBuild = { ...info, serial, status: 'published', file: buildFileName(info, serial), bytes };
     this.updates.push(build);
     return build;
   }
 
+  /** The builds of a version still published or paused (on one channel, or all). */
+  private live(version: string, channel?: string): UpdateBuild[] {
+    return this.updates.filter((b) => b.status !== 'withdrawn' && b.version === version && (!channel || b.channel === channel));
+  }
+
   /** Withdraws the builds of a version (on one channel, or all); returns how many. */
   withdrawUpdate(version: string, channel?: string): number {
-    const hits = this.updates.filter((b) => !b.withdrawn && b.version === version && (!channel || b.channel === channel));
-    for (const b of hits) b.withdrawn = true;
+    const hits = this.live(version, channel);
+    for (const b of hits) b.status = 'withdrawn';
     return hits.length;
   }
 
-  /** Back to the seed files and the builds folder (read again from disk), no fault, CORS headers on, no overrides, no pause, empty log. */
+  /** Widens or narrows the staged share of a version's builds; returns how many. */
+  setRollout(version: string, percent: unknown, channel?: string): number {
+    const rollout = readRollout(percent, 'percent');
+    const hits = this.live(version, channel);
+    for (const b of hits) b.rollout = rollout;
+    return hits.length;
+  }
+
+  /** Publishes a paused build again, its signature checked again when a key is set; returns how many. */
+  resumeUpdate(version: string, channel?: string): number {
+    const hits = this.live(version, channel).filter((b) => b.status === 'paused');
+    for (const b of hits) this.open(b.bytes ?? readFileSync(b.zipPath!), { ...b });
+    for (const b of hits) {
+      b.status = 'published';
+      delete b.pausedReason;
+    }
+    return hits.length;
+  }
+
+  private static key(b: Pick<UpdateBuild, 'appId' | 'channel' | 'version'>): string {
+    return `${b.appId}\n${b.channel}\n${b.version}`;
+  }
+
+  /** Whether a build failed or was rolled back on this phone (it is not offered to it again). */
+  failedOn(build: UpdateBuild, deviceId: string | undefined): boolean {
+    return this.stats.failedOn(ServerState.key(build), deviceId);
+  }
+
+  /** Counts an offer of `updates/` (once per phone and build). */
+  recordOffer(build: UpdateBuild, deviceId: string | undefined): void {
+    if (deviceId) this.stats.record(ServerState.key(build), 'offered', deviceId);
+  }
+
+  /** Counts the reports of the phones against the builds they name, and pauses a build that fails too often. */
+  recordStats(events: readonly CountedEvent[]): void {
+    for (const e of events) {
+      const build = this.updates.find((b) => b.appId === e.appId && b.channel === e.channel && b.version === e.version);
+      if (build && this.stats.record(ServerState.key(build), e.figure, e.deviceId) && ATTEMPTS.includes(e.figure)) this.pauseIfFailing(build);
+    }
+  }
+
+  private pauseIfFailing(build: UpdateBuild): void {
+    if (build.status !== 'published') return;
+    const key = ServerState.key(build);
+    const attempts = this.stats.phones(key, ATTEMPTS);
+    const failures = this.stats.phones(key, FAILURES);
+    if (!shouldPause(attempts, failures, this.autoPause)) return;
+    build.status = 'paused';
+    build.pausedReason = `Paused by itself: ${failures} of the ${attempts} phones that tried it failed it or rolled it back (threshold ${this.autoPause.threshold} %).`;
+  }
+
+  /** A build's figures, for the control endpoint. */
+  figuresOf(build: UpdateBuild) {
+    return this.stats.figures(ServerState.key(build));
+  }
+
+  /**
+   * Back to the seed files and the builds folder (read again from disk, checked with the starting public key),
+   * no fault, CORS headers on, no overrides, no pause, default automatic pause, no statistics, empty log.
+   */
   reset(): void {
     const now = new Date();
     this.content = loadContent(this.load(now));
@@ -87,7 +198,10 @@ export class ServerState {
     this.overrides = {};
     this.overrideEvents = null;
     this.requests = [];
-    this.updates = loadBuildFolder(this.updatesDir);
+    this.publicKey = this.initialKey;
+    this.autoPause = { ...DEFAULT_AUTO_PAUSE };
+    this.stats.clear();
+    this.updates = this.loadFolder();
     this.pausedNative = [];
     Object.assign(this.malformed, { answers: 0, records: 0, fields: 0 });
   }

@@ -9,9 +9,11 @@
  *   updater counts any `error` as a failed check);
  * - back to the build shipped in the store: `{version: "builtin"}`, for a phone that runs a build no longer
  *   published when no other build fits it.
- * A build is offered only to its app id, platform and channel, and only to a native version at or above its
- * minimum; offers to a native version under store review are paused.
+ * A build is offered only to its app id, platform and channel, to the native versions it was made for (its
+ * native range), to the share of phones its staged rollout names, and not to a phone it failed on; offers to a
+ * native version under store review are paused.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -24,20 +26,30 @@ export interface UpdateBuildInfo {
   version: string;
   channel: string;
   platforms: UpdatePlatform[];
-  /** The oldest native version the build runs on. */
+  /** The oldest native version the build is offered to. */
   minNative: string;
+  /** The newest native version the build is offered to (a description without it means minNative). */
+  maxNative: string;
+  /** The staged share: the percent of phones (by the bucket of their device id) it is offered to, 1 to 100. */
+  rollout: number;
   /** The SHA-256 of the zip, encrypted with the private key, in hex. */
   checksum: string;
   /** "iv:encryptedKey", both base64: the AES key of the zip, encrypted with the private key. */
   sessionKey: string;
 }
 
+export const BUILD_STATUSES = ['published', 'paused', 'withdrawn'] as const;
+export type BuildStatus = (typeof BUILD_STATUSES)[number];
+
 export interface UpdateBuild extends UpdateBuildInfo {
   /** File name under /updates/files/. */
   file: string;
   /** Order of publication: the highest fitting one is offered. */
   serial: number;
-  withdrawn: boolean;
+  /** Paused: offered to no phone, while the phones already on it keep it. Withdrawn: gone for good. */
+  status: BuildStatus;
+  /** Why a paused build was paused. */
+  pausedReason?: string;
   /** The encrypted zip, when it was added through the control endpoint rather than found in the folder. */
   bytes?: Buffer;
   /** Where the zip lies, for builds of the folder. */
@@ -50,6 +62,8 @@ export interface UpdateCheck {
   nativeVersion: string;
   running: string;
   channel: string;
+  /** The updater's stable id of the phone; absent, the phone is inside a share of 100 % only. */
+  deviceId?: string;
 }
 
 export type UpdateAnswer =
@@ -100,48 +114,122 @@ export function readCheck(body: unknown): UpdateCheck {
   const running = text('version_name', /^.{1,100}$/, 'the running build, or "builtin"');
   const channelValue = typeof b['defaultChannel'] === 'string' && b['defaultChannel'] ? 'defaultChannel' : 'channel';
   const channel = text(channelValue, /^.{1,100}$/, 'the channel');
-  return { platform, appId, nativeVersion, running, channel };
+  const deviceId = typeof b['device_id'] === 'string' && b['device_id'] ? b['device_id'].slice(0, 200) : undefined;
+  return { platform, appId, nativeVersion, running, channel, deviceId };
 }
 
-/** The answer to one check, from the builds there are and the native versions whose offers are paused. */
-export function answerCheck(check: UpdateCheck, builds: readonly UpdateBuild[], paused: readonly string[], fileUrl: (build: UpdateBuild) => string): UpdateAnswer {
-  if (paused.some((version) => compareVersions(version, check.nativeVersion) === 0)) return UP_TO_DATE;
-  const newest = builds
-    .filter(
-      (b) =>
-        !b.withdrawn &&
-        b.appId === check.appId &&
-        b.channel === check.channel &&
-        b.platforms.includes(check.platform) &&
-        compareVersions(check.nativeVersion, b.minNative) >= 0,
-    )
+/**
+ * A phone's bucket of the staged rollout, 0 to 99: the first four bytes of the SHA-256 of its device id, read
+ * as an unsigned big-endian number, modulo 100. Every server computes it the same way, so a phone is inside
+ * or outside a share on all of them alike.
+ */
+export function bucket(deviceId: string): number {
+  return createHash('sha256').update(deviceId, 'utf8').digest().readUInt32BE(0) % 100;
+}
+
+/** Whether a phone is inside a build's staged share; a phone without an id only at 100 %. */
+export function inShare(rollout: number, deviceId: string | undefined): boolean {
+  if (rollout >= 100) return true;
+  return deviceId !== undefined && bucket(deviceId) < rollout;
+}
+
+/** Whether a build was made for this phone: app id, channel, platform and the native version in its range. */
+export function fitsPhone(build: UpdateBuild, check: UpdateCheck): boolean {
+  return (
+    build.appId === check.appId &&
+    build.channel === check.channel &&
+    build.platforms.includes(check.platform) &&
+    compareVersions(check.nativeVersion, build.minNative) >= 0 &&
+    compareVersions(check.nativeVersion, build.maxNative) <= 0
+  );
+}
+
+export interface OfferRules {
+  /** Native versions in store review: nothing is offered to them. */
+  pausedNative: readonly string[];
+  /** Whether the build failed (or was rolled back) on the phone that asks. */
+  failedHere: (build: UpdateBuild) => boolean;
+}
+
+export interface CheckResult {
+  answer: UpdateAnswer;
+  /** The build the answer offers, if it offers one. */
+  offered?: UpdateBuild;
+}
+
+/**
+ * The answer to one check. The newest published build that fits the phone, is inside its share and did not
+ * fail on it is offered, unless the phone runs it already or runs a newer one that is still published or
+ * paused (a narrowed share or a pause never sends a phone back). Without a candidate, a phone on such a build,
+ * or on the store's, stays; any other (withdrawn, unknown, not made for its native version) goes back to the
+ * store's build.
+ */
+export function answerCheck(check: UpdateCheck, builds: readonly UpdateBuild[], rules: OfferRules, fileUrl: (build: UpdateBuild) => string): CheckResult {
+  if (rules.pausedNative.some((version) => compareVersions(version, check.nativeVersion) === 0)) return { answer: UP_TO_DATE };
+  const fitting = builds.filter((b) => fitsPhone(b, check));
+  const newest = fitting
+    .filter((b) => b.status === 'published' && inShare(b.rollout, check.deviceId) && !rules.failedHere(b))
     .sort((a, b) => b.serial - a.serial)[0];
-  if (newest) {
-    if (newest.version === check.running) return UP_TO_DATE;
-    return { version: newest.version, url: fileUrl(newest), checksum: newest.checksum, session_key: newest.sessionKey };
+  const running = fitting.find((b) => b.version === check.running && b.status !== 'withdrawn');
+  if (newest && newest !== running && !(running && running.serial > newest.serial)) {
+    return { answer: { version: newest.version, url: fileUrl(newest), checksum: newest.checksum, session_key: newest.sessionKey }, offered: newest };
   }
-  return check.running === BUILTIN ? UP_TO_DATE : { version: BUILTIN };
+  return { answer: running || newest || check.running === BUILTIN ? UP_TO_DATE : { version: BUILTIN } };
+}
+
+/** The version's numeric core ("1.0.1" of "1.0.1-beta.2"), for comparing with native versions. */
+const versionCore = (version: string) => version.split(/[-+]/)[0]!;
+
+/** A whole percent of phones, 1 to 100, for a staged rollout; throws an UpdateInputError otherwise. */
+export function readRollout(value: unknown, name = 'rollout'): number {
+  if (value === undefined) return 100;
+  if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 100) throw new UpdateInputError(`${name} must be a whole percent from 1 to 100.`);
+  return value as number;
 }
 
 /** Checks the description of a build; throws an UpdateInputError naming what is wrong. */
 export function readBuildInfo(input: unknown): UpdateBuildInfo {
   if (!input || typeof input !== 'object' || Array.isArray(input)) throw new UpdateInputError('A build is described by a JSON object.');
   const o = input as Record<string, unknown>;
+  const description = readDescription(o);
+  return { ...description, ...readSeal(o), rollout: readRollout(o['rollout']) };
+}
+
+/** The signed checksum and the session key of a build's description; throws an UpdateInputError. */
+export function readSeal(o: Record<string, unknown>): Pick<UpdateBuildInfo, 'checksum' | 'sessionKey'> {
+  const sessionKey = textField(o, 'sessionKey', /^[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/, '"iv:encryptedKey" in base64');
+  if (!sessionKey.split(':').every((part) => B64.test(part))) throw new UpdateInputError('sessionKey must be "iv:encryptedKey" in base64.');
+  return { checksum: textField(o, 'checksum', HEX, 'the signed checksum in hex'), sessionKey };
+}
+
+/** What a build says of itself (in its live-update.json) and its form repeats. */
+export type BuildDescription = Pick<UpdateBuildInfo, 'appId' | 'version' | 'channel' | 'platforms' | 'minNative' | 'maxNative'>;
+export const DESCRIPTION_FIELDS = ['appId', 'version', 'channel', 'platforms', 'minNative', 'maxNative'] as const;
+
+/**
+ * Checks a build's description; a missing maxNative is minNative. The version must not be below maxNative:
+ * the updater refuses a build older than the native version it runs on.
+ */
+export function readDescription(o: Record<string, unknown>): BuildDescription {
   const text = (name: string, pattern: RegExp, what: string) => textField(o, name, pattern, what);
   const platforms = o['platforms'];
   if (!Array.isArray(platforms) || !platforms.length || platforms.some((p) => !UPDATE_PLATFORMS.includes(p))) {
     throw new UpdateInputError('platforms must be a list of "ios" and "android".');
   }
-  const sessionKey = text('sessionKey', /^[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/, '"iv:encryptedKey" in base64');
-  if (!sessionKey.split(':').every((part) => B64.test(part))) throw new UpdateInputError('sessionKey must be "iv:encryptedKey" in base64.');
+  const version = text('version', BUILD_VERSION, 'a version such as "1.0.1"');
+  const minNative = text('minNative', VERSION, 'a native version such as "1.0.0"');
+  const maxNative = o['maxNative'] === undefined ? minNative : text('maxNative', VERSION, 'a native version such as "1.0.0"');
+  if (compareVersions(maxNative, minNative) < 0) throw new UpdateInputError(`maxNative ${maxNative} is below minNative ${minNative}.`);
+  if (compareVersions(versionCore(version), maxNative) < 0) {
+    throw new UpdateInputError(`version ${version} is below maxNative ${maxNative}: the phones on that native version would refuse it.`);
+  }
   return {
     appId: text('appId', APP_ID, 'eight hexadecimal digits'),
-    version: text('version', BUILD_VERSION, 'a version such as "1.0.1"'),
+    version,
     channel: text('channel', CHANNEL, 'a channel name of letters, digits, "-" and "_"'),
     platforms: [...new Set(platforms as UpdatePlatform[])],
-    minNative: text('minNative', VERSION, 'a native version such as "1.0.0"'),
-    checksum: text('checksum', HEX, 'the signed checksum in hex'),
-    sessionKey,
+    minNative,
+    maxNative,
   };
 }
 
@@ -150,11 +238,15 @@ export function buildFileName(info: Pick<UpdateBuildInfo, 'version' | 'channel'>
   return `${info.channel}-${info.version}-${serial}.zip`.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
+/** Opens a build of the folder (its encrypted zip and build.json) and returns its description, or throws. */
+export type FolderCheck = (zip: Buffer, json: Record<string, unknown>) => UpdateBuildInfo;
+
 /**
  * The builds of a folder: one sub-folder per build with `build.json` (UpdateBuildInfo) and `build.zip`, as
- * `npm run build:update` writes them. A sub-folder that cannot be read is skipped with a warning.
+ * `npm run build:update` writes them, checked by `open` (the signature, when a key is set). A sub-folder that
+ * cannot be read, fails the check or repeats a version of its channel is skipped with a warning.
  */
-export function loadBuildFolder(dir: string | undefined, warn: (message: string) => void = console.warn): UpdateBuild[] {
+export function loadBuildFolder(dir: string | undefined, open: FolderCheck = (_zip, json) => readBuildInfo(json), warn: (message: string) => void = console.warn): UpdateBuild[] {
   if (!dir || !existsSync(dir)) return [];
   const found: { info: UpdateBuildInfo; zipPath: string; at: number }[] = [];
   for (const name of readdirSync(dir).sort()) {
@@ -163,17 +255,24 @@ export function loadBuildFolder(dir: string | undefined, warn: (message: string)
     const zipPath = path.join(folder, 'build.zip');
     if (!existsSync(infoPath)) continue;
     try {
-      const json = JSON.parse(readFileSync(infoPath, 'utf8')) as { createdAt?: unknown };
-      const info = readBuildInfo(json);
+      const json = JSON.parse(readFileSync(infoPath, 'utf8')) as Record<string, unknown>;
       if (!existsSync(zipPath)) throw new UpdateInputError('build.zip is missing');
-      const at = typeof json.createdAt === 'string' && Date.parse(json.createdAt) ? Date.parse(json.createdAt) : statSync(infoPath).mtimeMs;
+      const info = open(readFileSync(zipPath), json);
+      const at = typeof json['createdAt'] === 'string' && Date.parse(json['createdAt']) ? Date.parse(json['createdAt']) : statSync(infoPath).mtimeMs;
       found.push({ info, zipPath, at });
     } catch (err) {
       warn(`updates: ${folder} skipped: ${(err as Error).message}`);
     }
   }
-  // The order in which they were made is the order of publication.
-  return found
-    .sort((a, b) => a.at - b.at)
-    .map(({ info, zipPath }, i) => ({ ...info, serial: i + 1, withdrawn: false, file: buildFileName(info, i + 1), zipPath }));
+  // The order in which they were made is the order of publication; a version made twice keeps its first.
+  const builds: UpdateBuild[] = [];
+  for (const { info, zipPath } of found.sort((a, b) => a.at - b.at)) {
+    if (builds.some((b) => b.version === info.version && b.channel === info.channel)) {
+      warn(`updates: ${path.dirname(zipPath)} skipped: version ${info.version} is already on channel ${info.channel}`);
+      continue;
+    }
+    const serial = builds.length + 1;
+    builds.push({ ...info, serial, status: 'published', file: buildFileName(info, serial), zipPath });
+  }
+  return builds;
 }
