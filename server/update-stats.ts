@@ -105,7 +105,7 @@ export class UpdateStats {
     const hash = this.hash(deviceId);
     const figures = phones.get(hash) ?? new Map<Figure, number>();
     phones.set(hash, figures);
-    if (figures.has(figure)) return false;
+    if (this.reportedAny(figures, [figure])) return false;
     const now = this.now();
     figures.set(figure, now.getTime());
     const days = this.counts.get(build) ?? new Map<string, Partial<Figures>>();

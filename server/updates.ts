@@ -180,9 +180,9 @@ export function answerCheck(check: UpdateCheck, builds: readonly UpdateBuild[], 
 /** The version's numeric core ("1.0.1" of "1.0.1-beta.2"), for comparing with native versions. */
 const versionCore = (version: string) => version.split(/[-+]/)[0]!;
 
-/** A whole percent of phones, 1 to 100, for a staged rollout; throws an UpdateInputError otherwise. */
-export function readRollout(value: unknown, name = 'rollout'): number {
-  if (value === undefined) return 100;
+/** A whole percent of phones, 1 to 100, for a staged rollout (`fallback` when absent); throws an UpdateInputError otherwise. */
+export function readRollout(value: unknown, name: string, fallback?: number): number {
+  if (value === undefined && fallback !== undefined) return fallback;
   if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 100) throw new UpdateInputError(`${name} must be a whole percent from 1 to 100.`);
   return value as number;
 }
@@ -192,7 +192,7 @@ export function readBuildInfo(input: unknown): UpdateBuildInfo {
   if (!input || typeof input !== 'object' || Array.isArray(input)) throw new UpdateInputError('A build is described by a JSON object.');
   const o = input as Record<string, unknown>;
   const description = readDescription(o);
-  return { ...description, ...readSeal(o), rollout: readRollout(o['rollout']) };
+  return { ...description, ...readSeal(o), rollout: readRollout(o['rollout'], 'rollout', 100) };
 }
 
 /** The signed checksum and the session key of a build's description; throws an UpdateInputError. */

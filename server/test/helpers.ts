@@ -1,4 +1,10 @@
+import { constants, createCipheriv, createHash, privateEncrypt, randomBytes, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before } from 'node:test';
+// @ts-expect-error: plain JavaScript module without types
+import { zipFolder } from '../../scripts/zip.mjs';
 import { startServer, type RunningServer, type ServerOptions } from '../app.ts';
 
 export interface Client {
@@ -59,3 +65,43 @@ export const versionsUrl = (platform: string) =>
 
 /** First-open date in the app's form: M/D/YYYY without leading zeros. */
 export const usDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+
+/** The files of an app made into a zip (as `npm run build:update` packs the built app), in a folder of their own. */
+export function zipOf(files: Record<string, string>): Buffer {
+  const dir = mkdtempSync(path.join(tmpdir(), 'solvane-zip-'));
+  try {
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+    return zipFolder(dir) as Buffer;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A zip sealed the way the phone's updater opens it: AES-128-CBC with a fresh key, the IV and that key
+ * (encrypted with the private key) as the session key, the SHA-256 of the zip encrypted with the private key
+ * as the checksum.
+ */
+export function seal(zip: Buffer, privateKey: KeyObject): { encrypted: Buffer; checksum: string; sessionKey: string } {
+  const aesKey = randomBytes(16);
+  const iv = randomBytes(16);
+  const cipher = createCipheriv('aes-128-cbc', aesKey, iv);
+  const sign = (data: Buffer) => privateEncrypt({ key: privateKey, padding: constants.RSA_PKCS1_PADDING }, data);
+  return {
+    encrypted: Buffer.concat([cipher.update(zip), cipher.final()]),
+    checksum: sign(createHash('sha256').update(zip).digest()).toString('hex'),
+    sessionKey: `${iv.toString('base64')}:${sign(aesKey).toString('base64')}`,
+  };
+}
+
+/** A build's own description, as its live-update.json holds it. */
+export const description = (version: string, fields: Record<string, unknown> = {}) => ({
+  appId: '5f3a9c21', version, channel: 'Production', platforms: ['android'], minNative: '1.0.0', maxNative: '1.0.0', ...fields,
+});
+
+/** A sealed build of an app that describes itself; `own` changes what its live-update.json says. */
+export function sealedBuild(version: string, privateKey: KeyObject, own: Record<string, unknown> = {}) {
+  const info = description(version);
+  const sealed = seal(zipOf({ 'index.html': '<!doctype html>', 'live-update.json': JSON.stringify({ ...info, ...own }) }), privateKey);
+  return { info: { ...info, checksum: sealed.checksum, sessionKey: sealed.sessionKey }, encrypted: sealed.encrypted };
+}
