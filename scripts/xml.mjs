@@ -44,7 +44,7 @@ export function findAll(element, name) {
   return found;
 }
 
-/** A property list's root value as JavaScript: dict → object, array → array, string/integer/real/true/false. */
+/** A property list's root value as JavaScript: dict → object, array → array, string/integer/real/true/false, data → bytes, date → its text. */
 export function parsePlist(source) {
   const root = parseXml(source);
   if (root.name !== 'plist' || root.children.length !== 1) throw new XmlError('not a property list');
@@ -70,6 +70,10 @@ function plistValue(element) {
     case 'integer':
     case 'real':
       return Number(element.text);
+    case 'data':
+      return Buffer.from(element.text.replace(/\s+/g, ''), 'base64');
+    case 'date':
+      return element.text;
     case 'true':
       return true;
     case 'false':

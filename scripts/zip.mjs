@@ -67,11 +67,25 @@ export function zipFolder(dir) {
 
 /** The files of a zip by name, checked against their CRC. @param {Buffer} zip @returns {Map<string, Buffer>} */
 export function unzip(zip) {
+  return new Map(zipEntries(zip).map((entry) => [entry.name, entry.data()]));
+}
+
+/**
+ * @typedef {object} ZipEntry
+ * @property {string} name
+ * @property {boolean} stored whether the file is kept uncompressed
+ * @property {number} dataOffset where its bytes begin in the archive
+ * @property {() => Buffer} data its bytes, inflated and checked against their CRC
+ */
+
+/** The entries of a zip as its central directory lists them. @param {Buffer} zip @returns {ZipEntry[]} */
+export function zipEntries(zip) {
   const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
   if (end < 0) throw new Error('not a zip: no end of central directory');
   const count = zip.readUInt16LE(end + 10);
   let at = zip.readUInt32LE(end + 16);
-  const files = new Map();
+  if (count === 0xffff || at === 0xffffffff) throw new Error('a ZIP64 archive, which this reader does not take');
+  const entries = [];
   for (let i = 0; i < count; i++) {
     if (zip.readUInt32LE(at) !== 0x02014b50) throw new Error('damaged central directory');
     const method = zip.readUInt16LE(at + 10);
@@ -81,12 +95,17 @@ export function unzip(zip) {
     const skip = zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
     const local = zip.readUInt32LE(at + 42);
     const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
-    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
-    const raw = zip.subarray(start, start + size);
-    const data = method === 8 ? inflateRawSync(raw) : Buffer.from(raw);
-    if (crc32(data) !== sum) throw new Error(`${name}: CRC mismatch`);
-    files.set(name, data);
+    if (zip.readUInt32LE(local) !== 0x04034b50) throw new Error(`${name}: damaged local header`);
+    // The local header's own name and extra field (padding, in an aligned APK) come before the data.
+    const dataOffset = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const data = () => {
+      const raw = zip.subarray(dataOffset, dataOffset + size);
+      const bytes = method === 8 ? inflateRawSync(raw) : Buffer.from(raw);
+      if (crc32(bytes) !== sum) throw new Error(`${name}: CRC mismatch`);
+      return bytes;
+    };
+    entries.push({ name, stored: method === 0, dataOffset, data });
     at += 46 + nameLength + skip;
   }
-  return files;
+  return entries;
 }
