@@ -1,7 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openApp, tabButton } from './app';
@@ -21,16 +20,13 @@ function dialog(page: Page) {
   return page.locator('ion-modal#deploy-dialog');
 }
 
-/** A build of this very app made by `npm run build:update` with a key of the test's own, put on the demo server. */
+/**
+ * A build of this very app (with its device simulator) sealed as `npm run build:update` seals a release, by
+ * `npm run demo:update` with a key of its own, put on the demo server.
+ */
 async function publishBuild(request: APIRequestContext, version: string): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'solvane-e2e-update-'));
-  const key = path.join(work, 'key.pem');
-  writeFileSync(key, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }));
-  const out = path.join(work, 'build');
-  const made = spawnSync('npm', ['run', '-s', 'build:update', '--', '--version', version, '--app-dir', APP_DIR, '--out', out], {
-    encoding: 'utf8',
-    env: { ...process.env, DEPLOY_PRIVATE_KEY: key, DEPLOY_PUBLIC_KEY: '' },
-  });
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'solvane-e2e-update-')), 'build');
+  const made = spawnSync('npm', ['run', '-s', 'demo:update', '--', '--version', version, '--app-dir', APP_DIR, '--out', out], { encoding: 'utf8' });
   expect(made.status, made.stderr).toBe(0);
   const info = JSON.parse(readFileSync(path.join(out, 'build.json'), 'utf8'));
   const zip = readFileSync(path.join(out, 'build.zip')).toString('base64');

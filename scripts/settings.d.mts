@@ -26,6 +26,7 @@ export function readSettings(env?: Record<string, string | undefined>): BuildSet
 export function appIdentity(root?: string): AppIdentity;
 export function textOrFile(name: string, value: string, inline: boolean): string;
 export function releaseProblems(settings: BuildSettings, root?: string): string[];
+export function webReleaseProblems(settings: BuildSettings): string[];
 export function settingsEnvironment(settings: BuildSettings): Record<string, string>;
 
 /** The region's Firebase files, and the app ids each is made for. */

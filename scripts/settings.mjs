@@ -11,6 +11,9 @@ export const DEFAULT_CHANNEL = 'Production';
 export const DEFAULT_LIVE_UPDATE_APP_ID = '5f3a9c21';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+/** How a public key in SPKI form begins, as openssl and most tools write one. */
+const SPKI_BEGIN = '-----BEGIN PUBLIC KEY-----';
+
 /** The Firebase web settings the app cannot start analytics or push without. */
 const FIREBASE_FIELDS = ['apiKey', 'projectId', 'appId', 'messagingSenderId'];
 
@@ -26,7 +29,7 @@ export function readSettings(env = process.env) {
   return {
     serverUrl: serverUrl(env.SERVER_URL || DEMO_SERVER_URL),
     // With live update off the build carries no key, so the updater accepts no build at all.
-    deployPublicKey: live ? (env.DEPLOY_PUBLIC_KEY ?? '').trim() : '',
+    deployPublicKey: live ? deployPublicKey(env.DEPLOY_PUBLIC_KEY ?? '') : '',
     firebaseConfig: firebaseConfig(env.FIREBASE_CONFIG ?? ''),
     appLinkHost: appLinkHost(env.APP_LINK_HOST || DEFAULT_APP_LINK_HOST),
     liveUpdate: live,
@@ -51,6 +54,14 @@ export function appIdentity(root = ROOT) {
  * `root` is where the region's Firebase files are looked for.
  */
 export function releaseProblems(settings, root = ROOT) {
+  return [...webReleaseProblems(settings), ...nativeReleaseProblems(settings, root)];
+}
+
+/**
+ * What keeps these settings from any release of the web app, for the stores or as a live update: the
+ * region's https server and the key the phones check live updates with.
+ */
+export function webReleaseProblems(settings) {
   const problems = [];
   const server = new URL(settings.serverUrl);
   if (isDemoServer(server)) {
@@ -62,6 +73,12 @@ export function releaseProblems(settings, root = ROOT) {
     problems.push('DEPLOY_PUBLIC_KEY is missing: set it to the public key live-update builds are signed for, or switch live update off with LIVE_UPDATE=off');
   }
   if (settings.deployPublicKey) problems.push(...deployKeyProblems(settings.deployPublicKey));
+  return problems;
+}
+
+/** What keeps these settings from the native projects of a store release: the app-link host and the Firebase files. */
+function nativeReleaseProblems(settings, root) {
+  const problems = [];
   if (!settings.appLinkHost.endsWith('.app')) {
     problems.push(`APP_LINK_HOST ${settings.appLinkHost} must end in ".app": the app opens the screen named after a link's ".app"`);
   }
@@ -89,6 +106,9 @@ export function releaseProblems(settings, root = ROOT) {
  * at launch on a key it cannot read: the key is read here the same way, and refused when it cannot be.
  */
 function deployKeyProblems(pem) {
+  if (pem.startsWith(SPKI_BEGIN)) {
+    return [`DEPLOY_PUBLIC_KEY is a public key in SPKI form ("${SPKI_BEGIN}") that cannot be read as an RSA key: give the RSA public key (openssl rsa -in <private key> -RSAPublicKey_out)`];
+  }
   const block = /^-----BEGIN RSA PUBLIC KEY-----\r?\n[A-Za-z0-9+/=\r\n]+-----END RSA PUBLIC KEY-----$/;
   if (!block.test(pem)) {
     return ['DEPLOY_PUBLIC_KEY is not one PEM block of an RSA public key ("-----BEGIN RSA PUBLIC KEY-----" ... "-----END RSA PUBLIC KEY-----")'];
@@ -100,6 +120,24 @@ function deployKeyProblems(pem) {
     return [`DEPLOY_PUBLIC_KEY cannot be read as a PKCS#1 RSA public key (${error.code ?? error.message})`];
   }
   return [];
+}
+
+/**
+ * The key as the app carries it. The updater reads PKCS#1 only, while openssl and most tools write a public key
+ * in SPKI form ("-----BEGIN PUBLIC KEY-----"): an RSA key in that form is carried in PKCS#1 form; any other text
+ * is kept as given, for deployKeyProblems to name what is wrong with it.
+ */
+function deployPublicKey(text) {
+  const pem = text.trim();
+  if (!pem.startsWith(SPKI_BEGIN)) return pem;
+  let key;
+  try {
+    key = createPublicKey({ key: pem, format: 'pem', type: 'spki' });
+  } catch {
+    return pem;
+  }
+  if (key.asymmetricKeyType !== 'rsa') return pem;
+  return String(key.export({ type: 'pkcs1', format: 'pem' })).trim();
 }
 
 /** The region's Firebase files, and the app ids each is made for. */

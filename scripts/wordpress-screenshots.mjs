@@ -9,7 +9,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { makeUpdate, publishUpdate } from './build-update.mjs';
+import { describeBuild, publishUpdate, readPrivateKey, writeSealedBuild } from './build-update.mjs';
+import { readSettings } from './settings.mjs';
 import { baseUrl, php, status } from './wordpress.mjs';
 
 const dir = process.env.SCREENSHOTS_DIR ?? 'dist/screenshots/wordpress';
@@ -97,7 +98,7 @@ const updates = liveUpdateBuilds();
 try {
   await updates.publish('1.0.1');
   await updates.publish('1.0.2');
-  await updates.publish('1.0.3', { publish: false, minNative: '1.1.0', platforms: 'ios' });
+  await updates.publish('1.1.0', { publish: false, minNative: '1.1.0', maxNative: '1.1.0', platforms: 'ios' });
   await updates.withdraw('1.0.1');
   php('live-updates.php', [JSON.stringify({ pause: ['1.1.0'] })]);
   await page.goto(`${baseUrl()}wp-admin/admin.php?page=solvane-live-updates`);
@@ -147,7 +148,10 @@ await authorPage.screenshot({ path: `${dir}/author-new-version.png` });
 console.log(`${dir}/author-new-version.png`);
 await browser.close();
 
-/** Builds of a small app, signed with a key made here, uploaded as `npm run build:update -- --publish` does. */
+/**
+ * Builds of a small app, signed with a key made here, uploaded as `npm run build:update -- --publish` does; the
+ * local site is no release server, so the builds are sealed without the release's rules.
+ */
 function liveUpdateBuilds() {
   const work = mkdtempSync(path.join(tmpdir(), 'solvane-shots-'));
   const appDir = path.join(work, 'app');
@@ -160,9 +164,10 @@ function liveUpdateBuilds() {
   const route = `${baseUrl()}wp-json/solvane/v1/live-updates`;
   const auth = { Authorization: `Basic ${Buffer.from(`${login.user}:${login.password}`).toString('base64')}` };
   return {
-    /** @param {string} version @param {{ publish?: boolean, minNative?: string, platforms?: string }} options */
-    async publish(version, { publish = true, minNative, platforms } = {}) {
-      const made = makeUpdate({ version, appDir, out: path.join(work, version), minNative, platforms }, env);
+    /** @param {string} version @param {{ publish?: boolean, minNative?: string, maxNative?: string, platforms?: string }} options */
+    async publish(version, { publish = true, minNative, maxNative, platforms } = {}) {
+      const description = describeBuild({ version, minNative, maxNative, platforms }, readSettings(env));
+      const made = { ...writeSealedBuild(appDir, description, readPrivateKey(env), path.join(work, version)), serverUrl: baseUrl() };
       if (publish) return publishUpdate(made, env);
       const form = new FormData();
       form.set('file', new Blob([readFileSync(made.zip)]), 'build.zip');

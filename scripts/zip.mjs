@@ -19,13 +19,23 @@ export function listFiles(dir, prefix = '') {
   return out;
 }
 
-/** The zip of the files of `dir`. @param {string} dir @returns {Buffer} */
-export function zipFolder(dir) {
+/**
+ * The zip of the files of `dir`, with `extra` files (name → content) added at its root, in place of any of
+ * the same name. @param {string} dir @param {Record<string, Buffer | string>} [extra] @returns {Buffer}
+ */
+export function zipFolder(dir, extra = {}) {
+  const files = new Map(listFiles(dir).map((name) => [name, readFileSync(path.join(dir, name))]));
+  for (const [name, data] of Object.entries(extra)) files.set(name, Buffer.from(data));
+  return zipFiles(files);
+}
+
+/** The zip of these files, in the order of their names. @param {Map<string, Buffer>} files @returns {Buffer} */
+export function zipFiles(files) {
   const locals = [];
   const central = [];
   let offset = 0;
-  for (const name of listFiles(dir)) {
-    const data = readFileSync(path.join(dir, name));
+  for (const name of [...files.keys()].sort()) {
+    const data = files.get(name);
     const packed = deflateRawSync(data, { level: 9 });
     const nameBytes = Buffer.from(name, 'utf8');
     const sum = crc32(data);

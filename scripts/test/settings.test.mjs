@@ -12,6 +12,7 @@ const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const rsaKey = (type) => String(publicKey.export({ type, format: 'pem' })).trim();
 const KEY = rsaKey('pkcs1');
 const REGION = { SERVER_URL: 'https://content.example/', DEPLOY_PUBLIC_KEY: KEY };
+const ecKey = String(generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'pem' })).trim();
 
 /** A project folder with package.json and, unless told otherwise, both Firebase files for the app. */
 function project({ androidId = 'org.nortavia.solvane', iosId = 'org.nortavia.solvane', files = true } = {}) {
@@ -42,7 +43,7 @@ describe('store release refusals', () => {
     ['no live-update key', { DEPLOY_PUBLIC_KEY: '' }, {}, [/^DEPLOY_PUBLIC_KEY is missing: .* or switch live update off with LIVE_UPDATE=off/]],
     ['a key that is no RSA public key', { DEPLOY_PUBLIC_KEY: 'ssh-rsa AAAA' }, {}, [/^DEPLOY_PUBLIC_KEY is not one PEM block of an RSA public key/]],
     ['a key that only begins like one', { DEPLOY_PUBLIC_KEY: '-----BEGIN RSA PUBLIC KEY-----\nMIIBCgKCAQEA7lICwK6\n-----END RSA PUBLIC KEY-----' }, {}, [/^DEPLOY_PUBLIC_KEY cannot be read as a PKCS#1 RSA public key/]],
-    ['an RSA key in SPKI form', { DEPLOY_PUBLIC_KEY: rsaKey('spki') }, {}, [/^DEPLOY_PUBLIC_KEY is not one PEM block of an RSA public key/]],
+    ['a key in SPKI form that is no RSA key', { DEPLOY_PUBLIC_KEY: ecKey }, {}, [/^DEPLOY_PUBLIC_KEY is a public key in SPKI form \("-----BEGIN PUBLIC KEY-----"\) that cannot be read as an RSA key/]],
     ['a key with text after its block', { DEPLOY_PUBLIC_KEY: `${KEY}\n${KEY}` }, {}, [/^DEPLOY_PUBLIC_KEY is not one PEM block/]],
     ['an app-link host without ".app"', { APP_LINK_HOST: 'nortavia.org' }, {}, [/^APP_LINK_HOST nortavia\.org must end in "\.app"/]],
     ['no Firebase files', {}, { files: false }, [/^android\/app\/google-services\.json is missing/, /^ios\/App\/App\/GoogleService-Info\.plist is missing/]],
@@ -56,6 +57,12 @@ describe('store release refusals', () => {
       messages.forEach((message, i) => assert.match(problems[i], message));
     });
   }
+
+  test('an RSA key in SPKI form ("BEGIN PUBLIC KEY") is carried in the PKCS#1 form the updater reads', () => {
+    const settings = readSettings({ ...REGION, DEPLOY_PUBLIC_KEY: `${rsaKey('spki')}\n` });
+    assert.equal(settings.deployPublicKey, KEY);
+    assert.deepEqual(releaseProblems(settings, project()), []);
+  });
 
   test('live update switched off needs no key and drops a key given', () => {
     const settings = readSettings({ ...REGION, LIVE_UPDATE: 'off' });
