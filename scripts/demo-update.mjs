@@ -1,9 +1,9 @@
 // A live update for the demo server, to try the update sequence by hand and in the tests: the app built by
 // `npm start` (or --app-dir, a build with the device simulator), zipped with its description and sealed as
-// `npm run build:update` seals a release, but with a key made for the occasion and thrown away (or a test's own
-// key, given as DEPLOY_PRIVATE_KEY, for a demo server told its public half). It goes to
+// `npm run build:update` seals a release, but with a key made for the occasion and thrown away. It goes to
 // dist/updates/<channel>-<version>/ (or --out), where the demo server finds it at start and at
 // POST /__control/reset. No phone takes such a build: a phone checks every build against the region's key.
+// It takes no key on purpose: sealed with the region's key, a build with the simulator would strand phones.
 //
 //   npm run demo:update -- --version 1.0.1 [--app-dir dist/start/browser] [--platforms ios,android]
 //                          [--min-native 1.0.0] [--max-native 1.0.0] [--out <dir>]
@@ -11,7 +11,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { runScript } from './build.mjs';
-import { describeBuild, readPrivateKey, writeSealedBuild } from './build-update.mjs';
+import { describeBuild, writeSealedBuild } from './build-update.mjs';
 import { readSettings } from './settings.mjs';
 
 /**
@@ -20,7 +20,7 @@ import { readSettings } from './settings.mjs';
  */
 export function makeDemoUpdate({ appDir = 'dist/start/browser', out, ...options }, env = process.env) {
   const description = describeBuild(options, readSettings({ CHANNEL: env.CHANNEL, LIVE_UPDATE_APP_ID: env.LIVE_UPDATE_APP_ID }));
-  const privateKey = env.DEPLOY_PRIVATE_KEY ? readPrivateKey(env) : generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   return writeSealedBuild(appDir, description, privateKey, out ?? path.join('dist', 'updates', `${description.channel}-${description.version}`));
 }
 

@@ -195,6 +195,18 @@ describe('npm run build:update', () => {
     });
   }
 
+  test('npm run demo:update seals the simulator\'s build with a key of its own, which no phone of the region takes', () => {
+    const demoOut = path.join(work, 'demo');
+    const result = spawnSync('npm', ['run', '-s', 'demo:update', '--', '--version', '1.0.1', '--app-dir', builtApp('demo-sim', { server: 'http://127.0.0.1:8787/', publicPem: '', simulator: true }), '--out', demoOut], {
+      encoding: 'utf8',
+      env: { ...process.env, DEPLOY_PRIVATE_KEY: keyFile },
+    });
+    assert.equal(result.status, 0, result.stderr);
+    const { zip, info } = made(demoOut);
+    assert.deepEqual([info.version, info.channel], ['1.0.1', 'Production']);
+    assert.throws(() => installAsThePhoneDoes(zip, info, region.publicPem));
+  });
+
   test('the simulator is told apart by the name it publishes its controls under', () => {
     const source = readFileSync(path.join(ROOT, 'src/app/_platform/simulator/device-simulator.ts'), 'utf8');
     assert.match(source, new RegExp(`host\\.${SIMULATOR_MARKER} = `));
