@@ -1,7 +1,9 @@
 // Load test of the local WordPress (scripts/wordpress.mjs) as a region's phones load it after a push: each
 // phone starts the app, which asks for the events list, the new events (getIds), the live events
-// (getLivesIds) and the store version. Each request, and the four in turn as one phone's start, is driven
-// with autocannon at rising concurrency, in three set-ups:
+// (getLivesIds) and the store version, while its live updater asks updates/ for a newer build and posts its
+// first statistics to updates/stats/ (both uncacheable POSTs, each phone with its own device id). Each
+// request, and the six in turn as one phone's start, is driven with autocannon at rising concurrency, in three
+// set-ups:
 //   no cache     the plugin's index and early answers off (control.php {"cache": false})
 //   cache        the plugin as shipped: the id lists from its index, the GET lists with Cache-Control and ETag
 //   page cache   the same behind nginx's proxy_cache (Debian's nginx-light), started and stopped here
@@ -13,8 +15,10 @@
 // Every target is on 127.0.0.1: WordPress on WP_PORT, the page cache on PAGE_CACHE_PORT (default 8796).
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_LIVE_UPDATE_APP_ID } from './settings.mjs';
 import * as wordpress from './wordpress.mjs';
 
 const MODE_NAMES = { 'no-cache': 'no cache', cache: 'cache', 'page-cache': 'page cache' };
@@ -44,14 +48,34 @@ function list(name, fallback) {
 const usDate = (d) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 const daysAgo = (n) => new Date(Date.now() - n * 86400000);
 
-/** The app's four requests at start, as it sends them. */
+/** What the live updater (@capgo/capacitor-updater) sends about a phone with every request: its info object. */
+function updaterInfo(deviceId) {
+  return {
+    platform: 'android', device_id: deviceId, app_id: DEFAULT_LIVE_UPDATE_APP_ID, custom_id: '', version_build: '1.0.0', version_code: '10000',
+    version_os: '14', version_name: 'builtin', plugin_version: '8.54.2', is_emulator: false, is_prod: true, install_source: 'com.android.vending',
+    defaultChannel: 'Production',
+  };
+}
+
+/**
+ * The phone of this start: its device id is made by its updates/ check and kept for its statistics (autocannon
+ * keeps `context` through one round of the requests and clears it for the next, the next phone).
+ */
+const deviceOf = (context) => (context.deviceId ??= randomUUID());
+
+/** The app's six requests at start, as it and its live updater send them. */
 function phoneRequests() {
   const json = { 'content-type': 'application/json' };
+  const withBody = (body) => (request, context) => ({ ...request, body: JSON.stringify(body(deviceOf(context))) });
+  // The updater's first batch after a start (it sends its queue every second): the start and the ready signal.
+  const batch = (deviceId) => ['app_launch_start', 'app_launch_ready'].map((action) => ({ ...updaterInfo(deviceId), old_version_name: '', action, timestamp: Date.now() }));
   return {
     'events list': { method: 'GET', path: '/wp-json/wp/v2/events?per_page=9&page=1&_embed&filter[orderby]=menu_order&order=asc' },
     getIds: { method: 'POST', path: '/wp-json/quillon/v1/getIds/', headers: json, body: JSON.stringify({ type: 'events', ids: [1101, 1102, 1104], time: usDate(daysAgo(10)) }) },
     getLivesIds: { method: 'POST', path: '/wp-json/quillon/v1/getLivesIds/', headers: json, body: JSON.stringify({ type: 'events' }) },
     'version query': { method: 'GET', path: '/wp-json/wp/v2/versions?filter[meta_key]=type&filter[meta_value]=ios&[orderby]=id&order=desc&per_page=1&page=1' },
+    'update check': { method: 'POST', path: '/updates/', headers: json, setupRequest: withBody(updaterInfo) },
+    statistics: { method: 'POST', path: '/updates/stats/', headers: json, setupRequest: withBody(batch) },
   };
 }
 
@@ -185,7 +209,7 @@ async function main() {
   const site = await wordpress.start();
   wordpress.seed();
   const requests = phoneRequests();
-  const scenarios = [...Object.entries(requests).map(([name, r]) => [name, [r]]), ["a phone's start (all four)", Object.values(requests)]];
+  const scenarios = [...Object.entries(requests).map(([name, r]) => [name, [r]]), ["a phone's start (all six)", Object.values(requests)]];
   const rows = scenarios.flatMap(([request]) => CONCURRENCY.map((connections) => ({ request, connections })));
   let cache = null;
   const stopAll = async () => {
