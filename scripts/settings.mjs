@@ -38,7 +38,12 @@ export function readSettings(env = process.env) {
   };
 }
 
-/** The app's identity, from package.json: store id, display name, version, and the build number derived from it. */
+/**
+ * The app's identity, from package.json: store id, display name, version, and the build number. The build number
+ * is the version's digits followed by two of `app.upload`, the count of uploads of this version before this one:
+ * a build the store refused is uploaded again with `app.upload` raised, and a new version always gives a higher
+ * number than every upload of the one before (1.2.3 → 1020300, its second upload 1020301).
+ */
 export function appIdentity(root = ROOT) {
   const pkg = JSON.parse(readFileSync(`${root}/package.json`, 'utf8'));
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(pkg.version ?? '');
@@ -46,7 +51,11 @@ export function appIdentity(root = ROOT) {
   const [major, minor, patch] = match.slice(1).map(Number);
   if (minor > 99 || patch > 99) throw new SettingsError(`package.json: version ${pkg.version} needs minor and patch below 100`);
   if (!pkg.app?.id || !pkg.app?.name) throw new SettingsError('package.json: "app" needs "id" and "name"');
-  return { id: pkg.app.id, name: pkg.app.name, version: pkg.version, build: major * 10000 + minor * 100 + patch };
+  const upload = pkg.app.upload ?? 0;
+  if (!Number.isInteger(upload) || upload < 0 || upload > 99) throw new SettingsError(`package.json: app.upload is ${JSON.stringify(upload)}, not a whole number from 0 to 99`);
+  // Google Play takes version codes up to 2100000000: major versions up to 20.
+  if (major > 20) throw new SettingsError(`package.json: version ${pkg.version} needs a major version of 20 or below (Google Play's highest version code)`);
+  return { id: pkg.app.id, name: pkg.app.name, version: pkg.version, build: ((major * 100 + minor) * 100 + patch) * 100 + upload };
 }
 
 /**

@@ -16,6 +16,7 @@ export const IOS_BUNDLE_CHECKS = [
     if (info.CFBundleIdentifier !== bundle.identity.id) problems.push(`CFBundleIdentifier is ${info.CFBundleIdentifier}, not ${bundle.identity.id}`);
     if (info.CFBundleShortVersionString !== bundle.identity.version) problems.push(`CFBundleShortVersionString is ${info.CFBundleShortVersionString}, but package.json says ${bundle.identity.version}`);
     if (!/^\d+(\.\d+){0,2}$/.test(String(info.CFBundleVersion ?? ''))) problems.push(`CFBundleVersion is ${info.CFBundleVersion ?? 'not set'}: App Store Connect takes one to three numbers`);
+    if ((info.UIDeviceFamily ?? []).includes(2)) problems.push('UIDeviceFamily includes 2: the app is built for iPad too, for which it is not laid out (App Store Connect would ask for iPad screenshots)');
     if (!(info.UIBackgroundModes ?? []).includes('remote-notification')) problems.push('UIBackgroundModes lacks "remote-notification": background messages would not wake the app');
     if (info.ITSAppUsesNonExemptEncryption !== false) problems.push('ITSAppUsesNonExemptEncryption is not false: App Store Connect would ask the export-compliance questions at every upload');
     const committed = parsePlist(readFileSync(join(bundle.root, INFO_PLIST), 'utf8'));

@@ -207,6 +207,28 @@ export const ANDROID_CHECKS = [
     },
   ],
   [
+    'android: a default notification channel with its own name',
+    (p) => {
+      const named = metaData(p, 'com.google.firebase.messaging.default_notification_channel_id');
+      const ref = named && attr(named, 'value');
+      if (!ref?.startsWith('@string/')) return ['meta-data com.google.firebase.messaging.default_notification_channel_id names no @string/ channel id: background notifications would go to Firebase\'s fallback channel, named in English'];
+      const strings = new Map(findAll(p.xml(`${ANDROID}/res/values/strings.xml`), 'string').map((s) => [s.attributes.name, s.text]));
+      const problems = [];
+      if (!strings.get(ref.slice(8))) problems.push(`${ref} is not a string of res/values/strings.xml`);
+      const activity = javaSources(p).find((file) => file.endsWith('/MainActivity.java'));
+      const source = activity ? p.text(activity) : '';
+      const made = functionBody(source, /void createNotificationChannel\(\)/) ?? '';
+      const channel = /new NotificationChannel\(\s*getString\(R\.string\.(\w+)\),\s*getString\(R\.string\.(\w+)\)/.exec(made);
+      if (!channel || !functionBody(source, /void onCreate\(Bundle \w+\)/)?.includes('createNotificationChannel()')) {
+        problems.push('MainActivity.onCreate does not make the channel (createNotificationChannel with new NotificationChannel(getString(R.string.…), getString(R.string.…), …)): the manifest would name a channel that does not exist');
+      } else {
+        if (`@string/${channel[1]}` !== ref) problems.push(`MainActivity makes the channel R.string.${channel[1]}, but the manifest names ${ref}`);
+        if (!strings.get(channel[2])?.trim()) problems.push(`the channel's name R.string.${channel[2]} is not a string of res/values/strings.xml`);
+      }
+      return problems;
+    },
+  ],
+  [
     'android: permissions',
     (p) => {
       const granted = new Set(findAll(manifestOf(p), 'uses-permission').filter((u) => u.attributes['tools:node'] !== 'remove').map((u) => attr(u, 'name')));

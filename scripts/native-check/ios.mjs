@@ -57,6 +57,26 @@ export const IOS_CHECKS = [
     },
   ],
   [
+    'ios: iPhone only',
+    (p) => {
+      // The app is laid out for phones: on an iPad it runs as an iPhone app, and the store asks no iPad screenshots.
+      const problems = [...new Set(pbxSettings(p, 'TARGETED_DEVICE_FAMILY'))].filter((family) => family !== '1').map((family) => `TARGETED_DEVICE_FAMILY is "${family}" in ${FILES.pbxproj}, not 1 (iPhone): the app would have to be laid out and reviewed on iPad too`);
+      if (pbxSettings(p, 'TARGETED_DEVICE_FAMILY').length === 0) problems.push(`${FILES.pbxproj} sets no TARGETED_DEVICE_FAMILY`);
+      if (Object.keys(p.plist(FILES.infoPlist)).some((key) => key.endsWith('~ipad'))) problems.push(`${FILES.infoPlist} has iPad keys (~ipad), but the app is for iPhone only`);
+      return problems;
+    },
+  ],
+  [
+    'ios: developed in Spanish',
+    (p) => {
+      const problems = [];
+      expectEqual(problems, 'CFBundleDevelopmentRegion', p.plist(FILES.infoPlist).CFBundleDevelopmentRegion, 'es');
+      expectEqual(problems, `developmentRegion of ${FILES.pbxproj}`, /developmentRegion = ([^;]+);/.exec(p.text(FILES.pbxproj))?.[1], 'es');
+      if (problems.length) problems.push('every text the system shows for the app is Spanish: its own buttons and dialogs follow the development region');
+      return problems;
+    },
+  ],
+  [
     'ios: entitlements (push, associated domains)',
     (p, release) => {
       const entitlements = p.plist(FILES.entitlements);

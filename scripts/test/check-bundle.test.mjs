@@ -71,7 +71,7 @@ function ipa({ info = {}, entitlements = {}, profile = {}, without = [] } = {}) 
   const usage = Object.fromEntries([...committed.matchAll(/<key>(\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]));
   const app = 'Payload/App.app';
   const files = {
-    'Info.plist': binaryPlist({ CFBundleIdentifier: id, CFBundleShortVersionString: version, CFBundleVersion: String(build), CFBundleExecutable: 'App', MinimumOSVersion: '15.0',
+    'Info.plist': binaryPlist({ CFBundleIdentifier: id, CFBundleShortVersionString: version, CFBundleVersion: String(build), CFBundleExecutable: 'App', MinimumOSVersion: '15.0', UIDeviceFamily: [1],
       UIBackgroundModes: ['remote-notification'], ITSAppUsesNonExemptEncryption: false, ...usage, ...info }),
     App: executableWith({ 'aps-environment': 'production', 'get-task-allow': false, 'com.apple.developer.associated-domains': ['applinks:solvane.app'], ...entitlements }),
     'embedded.mobileprovision': Buffer.concat([Buffer.from([0x30, 0x82, 0x01]), xmlPlist({ Name: 'Solvane App Store', TeamIdentifier: ['A1B2C3D4E5'], ExpirationDate: '2099-01-01T00:00:00Z', ...profile }), Buffer.alloc(8)]),
@@ -106,6 +106,7 @@ const CASES = [
   ['an ipa without its privacy manifest', () => ipa({ without: ['PrivacyInfo.xcprivacy'] }), 'privacy manifest and Firebase file inside the app: Payload/App.app has no PrivacyInfo.xcprivacy'],
   ['an unsigned ipa', () => ipa({ without: ['_CodeSignature/CodeResources'] }), 'Payload/App.app is not signed'],
   ['an ipa without a usage text', () => ipa({ info: { NSCalendarsFullAccessUsageDescription: '' } }), 'NSCalendarsFullAccessUsageDescription is missing'],
+  ['an ipa for iPad too', () => ipa({ info: { UIDeviceFamily: [1, 2] } }), 'UIDeviceFamily includes 2: the app is built for iPad too'],
   ['an ipa of another version', () => ipa({ info: { CFBundleShortVersionString: '0.9.0' } }), `CFBundleShortVersionString is 0.9.0, but package.json says ${version}`],
 ];
 

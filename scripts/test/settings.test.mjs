@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { readSettings, releaseProblems, SettingsError } from '../settings.mjs';
+import { appIdentity, readSettings, releaseProblems, SettingsError } from '../settings.mjs';
 
 /** A public key as the live-update tooling writes it (PKCS#1 PEM), and the same key in the other common form. */
 const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -100,4 +100,29 @@ describe('settings that cannot be read stop the build with their name', () => {
   test('the server address always ends in "/"', () => {
     assert.equal(readSettings({ SERVER_URL: 'https://content.example/site' }).serverUrl, 'https://content.example/site/');
   });
+});
+
+describe('the build number', () => {
+  /** @param {Record<string, unknown>} pkg */
+  const identityOf = (pkg) => {
+    const root = mkdtempSync(join(tmpdir(), 'solvane-identity-'));
+    writeFileSync(join(root, 'package.json'), JSON.stringify({ version: '1.2.3', ...pkg, app: { id: 'org.nortavia.solvane', name: 'Solvane', ...(/** @type {object} */ (pkg.app)) } }));
+    return appIdentity(root);
+  };
+
+  test('rises with each upload of a version, and a new version stays above every upload of the last', () => {
+    assert.equal(identityOf({ app: {} }).build, 1020300);
+    assert.equal(identityOf({ app: { upload: 2 } }).build, 1020302);
+    assert.ok(identityOf({ version: '1.2.4', app: {} }).build > identityOf({ app: { upload: 99 } }).build);
+  });
+
+  /** @type {[string, Record<string, unknown>, RegExp][]} */
+  const refused = [
+    ['an upload count of 100', { app: { upload: 100 } }, /app\.upload is 100, not a whole number from 0 to 99/],
+    ['a fractional upload count', { app: { upload: 1.5 } }, /app\.upload is 1\.5/],
+    ['a major version past Play’s highest version code', { version: '21.0.0', app: {} }, /major version of 20 or below/],
+  ];
+  for (const [label, pkg, message] of refused) {
+    test(`refuses ${label}`, () => assert.throws(() => identityOf(pkg), (error) => error instanceof SettingsError && message.test(error.message)));
+  }
 });
