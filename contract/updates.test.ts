@@ -2,10 +2,12 @@
  * The live-update check at `updates/`, as the phone's updater (@capgo/capacitor-updater) asks it: the body is
  * what its CapgoUpdater.createInfoObject and getLatest post, and the answers are the three its
  * CapacitorUpdaterPlugin.getLatest reads (a build; `kind: "up_to_date"` for nothing newer, without which an
- * `error` counts as a failed check; `version: "builtin"` for the build of the store). The same cases run on the
- * demo server (builds added through /__control/updates) and on a WordPress with the solvane-content plugin
- * (builds uploaded through its REST route with an application password, as `npm run build:update -- --publish`
- * does).
+ * `error` counts as a failed check; `version: "builtin"` for the build of the store); the publication of a
+ * build, which the server opens with the region's public key; and the updater's statistics at `updates/stats/`
+ * (the batches of CapgoUpdater.sendStats and flushStatsQueue), with what they change: a build not offered again
+ * to a phone it failed on, and paused by itself when it fails on too many. The same cases run on the demo
+ * server (builds added through /__control/updates) and on a WordPress with the solvane-content plugin (builds
+ * uploaded through its REST route with an application password, as `npm run build:update -- --publish` does).
  */
 import assert from 'node:assert/strict';
 import { createHash, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
