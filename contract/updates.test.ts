@@ -406,6 +406,20 @@ describe('updates/stats/: the updater\'s statistics', () => {
     assert.equal(await offered(phone(rolledBack)), '1.0.2', 'the next build is offered');
   });
 
+  test('a download failure Android reports under the name of the build the phone runs does not count against that build', async () => {
+    await site.publish(build('1.0.1'));
+    const p = { device_id: randomUUID() };
+    await statsOk([event('download_complete', '1.0.1', p), event('set', '1.0.1', p), event('app_launch_ready', '1.0.1', p)]);
+    await site.publish(build('1.0.2'));
+    assert.equal(await offered(phone({ ...p, version_name: '1.0.1' })), '1.0.2');
+    // CapgoUpdater.finishDownload: sendStats("checksum_fail") and sendStats("download_fail") name the running
+    // build; the download's own callback then names the build that failed.
+    await statsOk([event('checksum_fail', '1.0.1', p), event('download_fail', '1.0.1', p), event('finish_download_fail', '1.0.2', p)]);
+    assert.deepEqual([(await figures('1.0.1')).failed, (await figures('1.0.2')).failed], [0, 1]);
+    assert.equal(await offered(phone({ ...p, version_name: '1.0.1' })), null, 'stays on 1.0.1, 1.0.2 failed here');
+    assert.equal(await offered(phone(p)), '1.0.1', 'back on the store build, 1.0.1 is offered again');
+  });
+
   test('a build that fails on too many of the phones that tried it is paused by itself; the phones on it stay; resumed, it is offered again', async () => {
     await site.autoPause({ threshold: 50, minimum: 4 });
     await site.publish(build('1.0.1'));

@@ -162,11 +162,19 @@ export class ServerState {
     if (deviceId) this.stats.record(ServerState.key(build), 'offered', deviceId);
   }
 
-  /** Counts the reports of the phones against the builds they name, and pauses a build that fails too often. */
+  /**
+   * Counts the reports of the phones against the builds they name, and pauses a build that fails too often.
+   * A failure of a build that started on that phone is not its own: the Android updater reports some failures
+   * of a download (checksum_fail, unzip_fail, download_fail) under the name of the build the phone runs, and
+   * names the build that failed in its finish_download_fail.
+   */
   recordStats(events: readonly CountedEvent[]): void {
     for (const e of events) {
       const build = this.updates.find((b) => b.appId === e.appId && b.channel === e.channel && b.version === e.version);
-      if (build && this.stats.record(ServerState.key(build), e.figure, e.deviceId) && ATTEMPTS.includes(e.figure)) this.pauseIfFailing(build);
+      if (!build) continue;
+      const key = ServerState.key(build);
+      if (e.figure === 'failed' && this.stats.reported(key, 'started', e.deviceId)) continue;
+      if (this.stats.record(key, e.figure, e.deviceId) && ATTEMPTS.includes(e.figure)) this.pauseIfFailing(build);
     }
   }
 

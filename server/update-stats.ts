@@ -123,6 +123,12 @@ export class UpdateStats {
     return n;
   }
 
+  /** Whether this phone reported the figure for the build in the last KEEP_DAYS days. */
+  reported(build: string, figure: Figure, deviceId: string): boolean {
+    const reported = this.phonesOf.get(build)?.get(this.hash(deviceId));
+    return reported !== undefined && this.reportedAny(reported, [figure]);
+  }
+
   /** Whether the build failed or was rolled back on this phone in the last KEEP_DAYS days. */
   failedOn(build: string, deviceId: string | undefined): boolean {
     if (deviceId === undefined) return false;
