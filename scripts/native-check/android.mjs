@@ -8,6 +8,8 @@ const classpath = (text, artifact) => new RegExp(`classpath ['"]${artifact.repla
 const gradleVersion = (text) => /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(text)?.[1];
 const appLinkFilter = (p) => findAll(manifestOf(p), 'intent-filter').find((f) => attr(f, 'autoVerify') === 'true');
 const javaSources = (p) => p.filesUnder(FILES.androidSources, '.java');
+/** The addresses the app hands to other apps: navigation, web pages, the calendar's own screens. */
+const QUERIED_SCHEMES = ['google.navigation', 'waze', 'geo', 'https', 'content'];
 
 /** @type {[string, (p: import('./project.mjs').Project, release?: import('../settings.mjs').BuildSettings) => string[] | undefined][]} */
 export const ANDROID_CHECKS = [
@@ -260,6 +262,10 @@ export const ANDROID_CHECKS = [
         .filter((name) => !packages.has(name))
         .map((name) => `<queries> lacks <package android:name="${name}"/>, which the navigation chooser asks about`);
       for (const scheme of ['google.navigation', 'waze', 'https']) if (!schemes.has(scheme)) problems.push(`<queries> lacks an intent for "${scheme}:" addresses`);
+      // Play's review asks why an app looks for other apps: only those the app opens are named.
+      const asked = new Set(Object.values(p.facts.native.NAVIGATION_PROBES.android));
+      for (const name of packages) if (!asked.has(name)) problems.push(`<queries> names the package ${name}, which the app never asks about`);
+      for (const scheme of schemes) if (!QUERIED_SCHEMES.includes(scheme)) problems.push(`<queries> asks for "${scheme}:" addresses, which the app never hands to another app`);
       return problems;
     },
   ],
