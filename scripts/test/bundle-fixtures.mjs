@@ -92,8 +92,11 @@ export function elf({ machine = 183, align = 16384 } = {}) {
 const ANDROID_URI = 'http://schemas.android.com/apk/res/android';
 const NO_INDEX = 0xffffffff;
 
-/** Android binary XML of `tree`, with a UTF-16 string pool, as aapt2 writes a manifest into an .apk. @param {Tree} tree */
-export function binaryXml(tree) {
+/**
+ * Android binary XML of `tree`, as aapt2 writes a manifest into an .apk: its string pool in UTF-16, or UTF-8.
+ * @param {Tree} tree @param {{ utf8?: boolean }} [options]
+ */
+export function binaryXml(tree, { utf8 = false } = {}) {
   const strings = [ANDROID_URI];
   const index = (text) => {
     const at = strings.indexOf(text);
@@ -143,13 +146,14 @@ export function binaryXml(tree) {
   };
   walk(tree);
   const encoded = strings.map((text) => {
+    if (utf8) return Buffer.concat([Buffer.from([text.length, Buffer.byteLength(text)]), Buffer.from(text), Buffer.alloc(1)]);
     const length = Buffer.alloc(2);
     length.writeUInt16LE(text.length);
     return Buffer.concat([length, Buffer.from(text, 'utf16le'), Buffer.alloc(2)]);
   });
   const poolHeader = Buffer.alloc(20 + strings.length * 4);
   poolHeader.writeUInt32LE(strings.length, 0);
-  poolHeader.writeUInt32LE(0, 8); // flags: UTF-16
+  poolHeader.writeUInt32LE(utf8 ? 0x100 : 0, 8); // flags: UTF-8 or UTF-16
   poolHeader.writeUInt32LE(28 + strings.length * 4, 12);
   let at = 0;
   encoded.forEach((bytes, i) => {

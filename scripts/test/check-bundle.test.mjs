@@ -15,7 +15,7 @@ const RELEASE_CERTIFICATE = Buffer.from('0\x82 CN=Nortavia Release, O=Nortavia')
 
 /**
  * @typedef {{ target?: number, debuggable?: boolean, permissions?: string[] }} ManifestOptions
- * @typedef {ManifestOptions & { libraries?: Record<string, Buffer>, align?: number, signed?: boolean, certificate?: Buffer }} AndroidOptions
+ * @typedef {ManifestOptions & { libraries?: Record<string, Buffer>, align?: number, signed?: boolean, certificate?: Buffer, utf8?: boolean }} AndroidOptions
  */
 
 /** A release manifest as Gradle merges it, with the permissions the app and its libraries hold. @param {ManifestOptions} [options] */
@@ -49,12 +49,12 @@ const GCC_16K = compiledLibrary(16384);
  * libraries compressed, signed by jarsigner), changed by `options`.
  * @param {'apk' | 'aab'} kind @param {AndroidOptions} [options]
  */
-function android(kind, { libraries = { 'arm64-v8a/libapp.so': elf() }, align = 16384, signed = true, certificate = RELEASE_CERTIFICATE, ...manifestOptions } = {}) {
+function android(kind, { libraries = { 'arm64-v8a/libapp.so': elf() }, align = 16384, signed = true, certificate = RELEASE_CERTIFICATE, utf8 = false, ...manifestOptions } = {}) {
   const tree = manifest(manifestOptions);
   const base = kind === 'aab' ? 'base/' : '';
   /** @type {{ name: string, data: Buffer, stored?: boolean }[]} */
   const files = [
-    { name: kind === 'aab' ? 'base/manifest/AndroidManifest.xml' : 'AndroidManifest.xml', data: kind === 'aab' ? protoXml(tree) : binaryXml(tree) },
+    { name: kind === 'aab' ? 'base/manifest/AndroidManifest.xml' : 'AndroidManifest.xml', data: kind === 'aab' ? protoXml(tree) : binaryXml(tree, { utf8 }) },
     { name: `${base}dex/classes.dex`, data: Buffer.from('dex\n035\0') },
     ...Object.entries(libraries).map(([name, data]) => ({ name: `${base}lib/${name}`, data, stored: kind === 'apk' })),
   ];
@@ -112,7 +112,7 @@ const CASES = [
 
 describe('bundle check', () => {
   /** @type {[string, () => string][]} */
-  const clean = [['an aligned, signed apk', () => android('apk')], ['a signed bundle', () => android('aab')], ['an App Store ipa', () => ipa()]];
+  const clean = [['an aligned, signed apk', () => android('apk')], ['an apk whose manifest keeps its strings in UTF-8', () => android('apk', { utf8: true })], ['a signed bundle', () => android('aab')], ['an App Store ipa', () => ipa()]];
   for (const [label, made] of clean) {
     test(`passes ${label}`, () => assert.deepEqual(checkBundle(made()).failed, []));
   }
