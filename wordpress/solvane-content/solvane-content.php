@@ -32,7 +32,11 @@ require_once __DIR__ . '/includes/class-settings.php';
 require_once __DIR__ . '/includes/class-site-files.php';
 require_once __DIR__ . '/includes/class-push.php';
 require_once __DIR__ . '/includes/class-push-log.php';
+require_once __DIR__ . '/includes/class-live-update-archive.php';
+require_once __DIR__ . '/includes/class-live-update-stats.php';
 require_once __DIR__ . '/includes/class-live-updates.php';
+require_once __DIR__ . '/includes/class-live-updates-rest.php';
+require_once __DIR__ . '/includes/class-live-updates-screen.php';
 
 // Translations of a site's own in languages/, beside those WordPress installs for the text domain.
 add_action('init', static function (): void {
@@ -53,16 +57,21 @@ Solvane_Settings::register_hooks();
 Solvane_Site_Files::register_hooks();
 Solvane_Push::register_hooks();
 Solvane_Push_Log::register_hooks();
+Solvane_Live_Update_Stats::register_hooks();
 Solvane_Live_Updates::register_hooks();
+Solvane_Live_Updates_Rest::register_hooks();
+Solvane_Live_Updates_Screen::register_hooks();
 
 register_activation_hook(__FILE__, static function (): void {
 	Solvane_Post_Types::register();
 	Solvane_Roles::grant();
 	Solvane_Push_Log::install();
+	Solvane_Live_Update_Stats::upgrade();
 	flush_rewrite_rules(false);
 	// Events may have changed while the plugin was off, unseen by its hooks.
 	Solvane_Index::invalidate();
 });
 register_deactivation_hook(__FILE__, static function (): void {
+	wp_clear_scheduled_hook(Solvane_Live_Update_Stats::PURGE_HOOK);
 	flush_rewrite_rules(false);
 });

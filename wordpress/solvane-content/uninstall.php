@@ -2,8 +2,8 @@
 /**
  * Deleting the plugin removes its settings, the stored service-account key, the capabilities it gave to
  * roles, its index of events, the push messages' texts, results and log, and the live-update builds with
- * their files. The records (events, banners,
- * store versions) and their fields stay in the database, as a site's content does.
+ * their files, their statistics (two tables) and the salt of the phones' hashed ids. The records (events,
+ * banners, store versions) and their fields stay in the database, as a site's content does.
  */
 defined('WP_UNINSTALL_PLUGIN') || exit;
 
@@ -25,5 +25,6 @@ foreach (array('_solvane_notify', '_solvane_notify_message', '_solvane_notify_re
 require_once __DIR__ . '/includes/class-push-log.php';
 Solvane_Push_Log::uninstall();
 
+require_once __DIR__ . '/includes/class-live-update-stats.php';
 require_once __DIR__ . '/includes/class-live-updates.php';
 Solvane_Live_Updates::uninstall();

@@ -9,6 +9,10 @@
  * (and no larger than the endpoint reads).
  * Everything else (a bad body, credentials, method overrides, envelopes, a site whose
  * "rest_authentication_errors" refuses the request) goes on to the REST route, which answers as always.
+ *
+ * The live-update check at updates/ and the updater's statistics at updates/stats/ (both anonymous POSTs of
+ * every phone at every start, answered the same whoever asks) are answered here too, by
+ * Solvane_Live_Updates, with their own body limits; without the early answers they come at parse_request.
  * The filter "solvane_content_early_answers" (or "solvane_content_cache") set to false turns this off.
  */
 
@@ -28,6 +32,9 @@ final class Solvane_Early_Answers {
 	}
 
 	public static function answer(): void {
+		if (self::is_post() && in_array(Solvane_Site_Files::path(), array('updates', 'updates/stats'), true) && apply_filters('solvane_content_early_answers', true)) {
+			Solvane_Live_Updates::serve();
+		}
 		$route = self::route();
 		if (null === $route || !Solvane_Index::enabled() || !apply_filters('solvane_content_early_answers', true)) {
 			return;
@@ -52,10 +59,14 @@ final class Solvane_Early_Answers {
 		exit;
 	}
 
+	private static function is_post(): bool {
+		return isset($_SERVER['REQUEST_METHOD']) && 'POST' === strtoupper(sanitize_text_field(wp_unslash($_SERVER['REQUEST_METHOD'])));
+	}
+
 	/** The early route of this request, or null when it is not one to answer early. */
 	private static function route(): ?string {
 		$server = static fn (string $name): string => isset($_SERVER[ $name ]) ? sanitize_text_field(wp_unslash($_SERVER[ $name ])) : '';
-		if ('POST' !== strtoupper($server('REQUEST_METHOD'))) {
+		if (!self::is_post()) {
 			return null;
 		}
 		// Credentials, method overrides and the REST API's own query options take the REST route's full path.
