@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describeBuild, publishUpdate, readPrivateKey, writeSealedBuild } from './build-update.mjs';
+import { describeBuild, publicKeyOf, publishUpdate, readPrivateKey, writeSealedBuild } from './build-update.mjs';
 import { readSettings } from './settings.mjs';
 import { baseUrl, php, status } from './wordpress.mjs';
 
@@ -93,18 +93,24 @@ try {
   firebase.close();
 }
 
-// "Live updates" with a withdrawn build, a published one, one not yet published and a native version in review.
+// "Live updates" with a withdrawn build, a published one at a share with a week of the phones' reports, one
+// paused by itself, one not yet published and a native version in review.
 const updates = liveUpdateBuilds();
 try {
   await updates.publish('1.0.1');
-  await updates.publish('1.0.2');
+  await updates.publish('1.0.2', { rollout: 100 });
+  await updates.publish('1.0.3', { rollout: 25 });
   await updates.publish('1.1.0', { publish: false, minNative: '1.1.0', maxNative: '1.1.0', platforms: 'ios' });
   await updates.withdraw('1.0.1');
   php('live-updates.php', [JSON.stringify({ pause: ['1.1.0'] })]);
+  await updates.reportWeek();
   await page.goto(`${baseUrl()}wp-admin/admin.php?page=solvane-live-updates`);
   await page.addStyleTag({ content: '#wpadminbar { display: none !important; } html.wp-toolbar { padding-top: 0 !important; }' });
   await page.locator('#wpbody-content').screenshot({ path: `${dir}/live-updates.png` });
   console.log(`${dir}/live-updates.png`);
+  await page.locator('.solvane-days').first().evaluate((details) => details.setAttribute('open', ''));
+  await page.locator('.solvane-builds').screenshot({ path: `${dir}/live-updates-figures.png` });
+  console.log(`${dir}/live-updates-figures.png`);
 } finally {
   php('live-updates.php', [JSON.stringify({ reset: true })]);
 }
@@ -161,19 +167,45 @@ function liveUpdateBuilds() {
   writeFileSync(key, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }));
   const login = JSON.parse(php('live-updates.php', [JSON.stringify({ appPassword: 'screenshots' })]));
   const env = { ...process.env, DEPLOY_PRIVATE_KEY: key, DEPLOY_PUBLIC_KEY: '', SERVER_URL: baseUrl(), UPDATE_PUBLISH_USER: login.user, UPDATE_PUBLISH_PASSWORD: login.password };
+  php('live-updates.php', [JSON.stringify({ publicKey: publicKeyOf(readPrivateKey({ DEPLOY_PRIVATE_KEY: key })) })]);
   const route = `${baseUrl()}wp-json/solvane/v1/live-updates`;
   const auth = { Authorization: `Basic ${Buffer.from(`${login.user}:${login.password}`).toString('base64')}` };
   return {
-    /** @param {string} version @param {{ publish?: boolean, minNative?: string, maxNative?: string, platforms?: string }} options */
-    async publish(version, { publish = true, minNative, maxNative, platforms } = {}) {
+    /** @param {string} version @param {{ publish?: boolean, minNative?: string, maxNative?: string, platforms?: string, rollout?: number }} options */
+    async publish(version, { publish = true, minNative, maxNative, platforms, rollout } = {}) {
       const description = describeBuild({ version, minNative, maxNative, platforms }, readSettings(env));
-      const made = { ...writeSealedBuild(appDir, description, readPrivateKey(env), path.join(work, version)), serverUrl: baseUrl() };
+      const made = { ...writeSealedBuild(appDir, description, readPrivateKey(env), path.join(work, version), rollout), serverUrl: baseUrl() };
       if (publish) return publishUpdate(made, env);
       const form = new FormData();
       form.set('file', new Blob([readFileSync(made.zip)]), 'build.zip');
       for (const [name, value] of Object.entries({ version, channel: made.channel, min_native: made.minNative, checksum: made.checksum, session_key: made.sessionKey })) form.set(name, value);
       for (const platform of made.platforms) form.append('platforms[]', platform);
       await fetch(route, { method: 'POST', headers: auth, body: form });
+    },
+    /**
+     * A week of the updater's reports, a day at a time (the figures moved back a day after each): 1.0.2 taken
+     * by more phones each day, a few failing; 1.0.3 failing on most of its first phones, so that it pauses.
+     */
+    async reportWeek() {
+      const event = (action, device, version) => ({ platform: 'android', device_id: device, app_id: '5f3a9c21', version_build: '1.0.0', version_name: version, old_version_name: '', defaultChannel: 'Production', action, timestamp: Date.now() });
+      let phone = 0;
+      for (let day = 0; day < 7; day++) {
+        const events = [];
+        for (let i = 0; i < 10 + day * 6; i++, phone++) {
+          const device = `screenshot-phone-${phone}`;
+          await fetch(`${baseUrl()}updates/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...event('', device, 'builtin'), action: undefined }) });
+          events.push(event('download_complete', device, '1.0.2'), event('set', device, '1.0.2'));
+          events.push(phone % 13 === 0 ? event('update_fail', device, '1.0.2') : event('app_launch_ready', device, '1.0.2'));
+          if (phone % 17 === 0) events.push(event('unzip_fail', `${device}-b`, '1.0.2'));
+        }
+        if (day === 6) {
+          for (let i = 0; i < 24; i++) events.push(event('download_complete', `screenshot-late-${i}`, '1.0.3'), event(i % 3 ? 'update_fail' : 'app_launch_ready', `screenshot-late-${i}`, '1.0.3'));
+        }
+        for (let i = 0; i < events.length; i += 150) {
+          await fetch(`${baseUrl()}updates/stats/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(events.slice(i, i + 150)) });
+        }
+        if (day < 6) php('live-updates.php', [JSON.stringify({ age: 1 })]);
+      }
     },
     async withdraw(version) {
       const list = await (await fetch(route, { headers: auth })).json();

@@ -14,7 +14,7 @@
  *   {"appPassword": "<name>"}               a new application password of the admin; prints {"user", "password"}
  *   {"answers": [{"check", "builds", "paused", "failed"}, ...]}   prints the answer of each (no site state)
  *   {"dropMaxNative": {"version": "1.0.1"}} the build as stored before builds had a maximum native version
- *   {"age": 31}                             the hashed phones as if they were first seen that many days ago
+ *   {"age": 31}                             the figures and hashed phones as if recorded that many days earlier
  *   {"purge": true}                         runs the daily purge of hashed phones
  */
 require __DIR__ . '/bootstrap.php';
@@ -90,8 +90,9 @@ if (is_array($command['dropMaxNative'] ?? null)) {
 	delete_option('solvane_live_updates_catalogue');
 }
 if (is_int($command['age'] ?? null)) {
-	$solvane_devices = Solvane_Live_Update_Stats::tables()['devices'];
-	$wpdb->query($wpdb->prepare("UPDATE $solvane_devices SET day = DATE_SUB(day, INTERVAL %d DAY)", $command['age'])); // phpcs:ignore WordPress.DB -- the test site's own table.
+	foreach (Solvane_Live_Update_Stats::tables() as $solvane_table) {
+		$wpdb->query($wpdb->prepare("UPDATE $solvane_table SET day = DATE_SUB(day, INTERVAL %d DAY) ORDER BY day", $command['age'])); // phpcs:ignore WordPress.DB -- the test site's own tables; the oldest first, so that no day meets one not yet moved.
+	}
 }
 if (!empty($command['purge'])) {
 	Solvane_Live_Update_Stats::purge();

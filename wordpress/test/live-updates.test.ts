@@ -8,14 +8,15 @@
  * scripts/wordpress.mjs.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { sealBuild } from '../../scripts/build-update.mjs';
+import { checkPublishAccess, describeBuild, FIRST_ROLLOUT, publishUpdate, readPrivateKey, sealBuild, writeSealedBuild } from '../../scripts/build-update.mjs';
+// @ts-expect-error: plain JavaScript module without types
+import { readSettings } from '../../scripts/settings.mjs';
 // @ts-expect-error: plain JavaScript module without types
 import { php, status } from '../../scripts/wordpress.mjs';
 // @ts-expect-error: plain JavaScript module without types
@@ -119,26 +120,34 @@ before(async () => {
 beforeEach(() => void helper({ reset: true, publicKey: PUBLIC_KEY }));
 after(() => void helper({ reset: true }));
 
-describe('npm run build:update -- --publish', () => {
+describe('npm run build:update -- --publish: the script\'s own upload', () => {
   const appDir = path.join(work, 'release-app');
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Solvane</title>');
-
-  function buildUpdate(version: string, env: Record<string, string>) {
-    const out = path.join(work, `script-${version}`);
-    return spawnSync('npm', ['run', '-s', 'build:update', '--', '--version', version, '--app-dir', appDir, '--out', out, '--publish'], {
-      encoding: 'utf8',
-      env: { ...process.env, DEPLOY_PRIVATE_KEY: keyFile, DEPLOY_PUBLIC_KEY: '', SERVER_URL: base, ...env },
-    });
+  const env = (user: string, password: string) => ({ ...process.env, DEPLOY_PRIVATE_KEY: keyFile, DEPLOY_PUBLIC_KEY: '', SERVER_URL: base, UPDATE_PUBLISH_USER: user, UPDATE_PUBLISH_PASSWORD: password });
+  /** The steps of --publish after the release build: the sign-in checked, the build sealed with its description, uploaded. */
+  async function publishFromScript(version: string, login: Record<string, string | undefined>) {
+    const description = describeBuild({ version, maxNative: '1.0.0', minNative: '1.0.0' }, readSettings(login));
+    await checkPublishAccess({ serverUrl: base }, description, login);
+    const made = writeSealedBuild(appDir, description, readPrivateKey(login), path.join(work, `script-${version}`), FIRST_ROLLOUT);
+    return { made, published: await publishUpdate({ ...made, serverUrl: base }, login) };
   }
 
-  test('refused with a wrong password, or for a user who may not manage live updates', async () => {
-    for (const [who, user, password] of [['a wrong password', 'admin', 'abcd efgh ijkl mnop qrst uvwx'], ['an editor', EDITOR.login, EDITOR.appPassword!]] as const) {
-      const made = buildUpdate('1.0.2', { UPDATE_PUBLISH_USER: user, UPDATE_PUBLISH_PASSWORD: password });
-      assert.equal(made.status, 1, who);
-      assert.match(made.stderr, /(401|403)/, who);
+  test('published to its first share, with its own native range; offered inside the share and downloads without login', async () => {
+    const password = JSON.parse(helper({ appPassword: 'live-update-script' })) as { user: string; password: string };
+    const { made, published: build } = await publishFromScript('1.0.1', env(password.user, password.password));
+    assert.deepEqual([build.version, build.status, build.rollout, build.min_native, build.max_native], ['1.0.1', 'published', FIRST_ROLLOUT, '1.0.0', '1.0.0']);
+    const inside = Array.from({ length: 200 }, (_, i) => `script-${i}`).find((id) => bucket(id) < FIRST_ROLLOUT)!;
+    const offer = await offered({ device_id: inside });
+    assert.deepEqual([offer.version, offer.checksum, offer.session_key], ['1.0.1', made.checksum, made.sessionKey]);
+    assert.deepEqual(Buffer.from(await (await fetch(offer.url)).arrayBuffer()), readFileSync(made.zip));
+  });
+
+  test('refused before anything is built with a wrong password, or for a user who may not manage live updates', async () => {
+    for (const [who, user, password, message] of [['a wrong password', 'admin', 'abcd efgh ijkl mnop qrst uvwx', /did not accept the sign-in/], ['an editor', EDITOR.login, EDITOR.appPassword!, /may not manage live updates/]] as const) {
+      await assert.rejects(publishFromScript('1.0.2', env(user, password)), message, who);
     }
-    assert.deepEqual(await offered(), UP_TO_DATE);
+    assert.deepEqual(await listed(), []);
   });
 });
 
