@@ -13,7 +13,8 @@
  * The live-update check at updates/ and the updater's statistics at updates/stats/ (both anonymous POSTs of
  * every phone at every start, answered the same whoever asks) are answered here too, by
  * Solvane_Live_Updates, with their own body limits; without the early answers they come at parse_request.
- * The filter "solvane_content_early_answers" (or "solvane_content_cache") set to false turns this off.
+ * The filter "solvane_content_early_answers" set to false turns all of this off ("solvane_content_cache" set
+ * to false, the events endpoints' part).
  */
 
 defined('ABSPATH') || exit;
