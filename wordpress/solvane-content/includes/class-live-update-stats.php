@@ -221,7 +221,22 @@ final class Solvane_Live_Update_Stats {
 		return $counted;
 	}
 
-	/** Records the counted events of a body against the builds they name; returns the builds with a new attempt. @return int[] */
+	/** Whether this phone reported the figure for the build in the last KEEP_DAYS days. */
+	public static function reported(int $build_id, string $figure, string $device): bool {
+		global $wpdb;
+		$t = self::tables();
+		// phpcs:ignore WordPress.DB -- the plugin's own table.
+		return null !== $wpdb->get_var($wpdb->prepare("SELECT 1 FROM {$t['devices']} WHERE build_id = %d AND figure = %s AND device = %s", $build_id, $figure, $device));
+	}
+
+	/**
+	 * Records the counted events of a body against the builds they name; returns the builds with a new attempt.
+	 * A failure of a build that started on that phone is not its own: the Android updater reports some failures
+	 * of a download (checksum_fail, unzip_fail, download_fail) under the name of the build the phone runs, and
+	 * names the build that failed in its finish_download_fail.
+	 *
+	 * @return int[]
+	 */
 	public static function record_events(array $events, array $builds): array {
 		$by_name = array();
 		foreach ($builds as $b) {
@@ -230,7 +245,14 @@ final class Solvane_Live_Update_Stats {
 		$tried = array();
 		foreach ($events as $e) {
 			$id = $by_name[ $e['app_id'] . "\n" . $e['channel'] . "\n" . $e['version'] ] ?? null;
-			if (null !== $id && self::record($id, $e['figure'], self::device_hash($e['device_id'])) && in_array($e['figure'], self::ATTEMPTS, true)) {
+			if (null === $id) {
+				continue;
+			}
+			$device = self::device_hash($e['device_id']);
+			if ('failed' === $e['figure'] && self::reported($id, 'started', $device)) {
+				continue;
+			}
+			if (self::record($id, $e['figure'], $device) && in_array($e['figure'], self::ATTEMPTS, true)) {
 				$tried[ $id ] = $id;
 			}
 		}
