@@ -270,6 +270,14 @@ describe('what updates/ offers', () => {
     assert.equal((await offered({ device_id: ids.find((id) => bucket(id) >= 25)! })).version, '1.0.1');
   });
 
+  test('the build\'s address follows the site\'s own, as it is asked for now', async () => {
+    await published('1.0.1');
+    assert.equal(new URL((await offered()).url).host, new URL(base).host);
+    const other = base.replace('127.0.0.1', 'localhost');
+    const res = await fetch(`${other}updates/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'android', app_id: APP_ID, version_build: '1.0.0', version_name: 'builtin', defaultChannel: 'Production' }) });
+    assert.equal(new URL((await res.json()).url).host, new URL(other).host);
+  });
+
   test('a build stored before the maximum native version existed is offered to its minimum only', async () => {
     await published('1.0.1');
     helper({ dropMaxNative: { version: '1.0.1' } });

@@ -136,12 +136,17 @@ final class Solvane_Live_Updates {
 	/** @return array<int, array<string, mixed>> Every build, the last uploaded first. */
 	public static function builds(): array {
 		$catalogue = get_option(self::CATALOGUE);
-		if (is_array($catalogue)) {
-			return $catalogue;
+		if (!is_array($catalogue)) {
+			$posts     = get_posts(array('post_type' => self::POST_TYPE, 'post_status' => 'private', 'numberposts' => -1, 'orderby' => 'ID', 'order' => 'DESC'));
+			$catalogue = array_map(array(self::class, 'describe'), $posts);
+			update_option(self::CATALOGUE, $catalogue, false);
 		}
-		$posts     = get_posts(array('post_type' => self::POST_TYPE, 'post_status' => 'private', 'numberposts' => -1, 'orderby' => 'ID', 'order' => 'DESC'));
-		$catalogue = array_map(array(self::class, 'describe'), $posts);
-		update_option(self::CATALOGUE, $catalogue, false);
+		// The address follows the site's own (a move to another domain or to https), so it is not kept.
+		$folder = wp_upload_dir(null, false)['baseurl'] . '/' . self::FOLDER;
+		foreach ($catalogue as &$b) {
+			$b['url'] = in_array($b['status'], array('published', 'paused'), true) && '' !== $b['file'] ? $folder . '/' . rawurlencode($b['file']) : null;
+		}
+		unset($b);
 		return $catalogue;
 	}
 
@@ -185,7 +190,6 @@ final class Solvane_Live_Updates {
 			'serial'        => (int) $meta('serial'),
 			'size'          => (int) $meta('size'),
 			'uploaded'      => get_post_time('c', true, $post),
-			'url'           => in_array($status, array('published', 'paused'), true) && '' !== $file ? self::folder()['url'] . '/' . rawurlencode($file) : null,
 			'file'          => $file,
 		);
 	}
