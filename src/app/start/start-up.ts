@@ -8,6 +8,7 @@ import { FcmService } from '../_services/device/fcm.service';
 import { logger } from '../_platform/logger';
 import { VersionService } from '../_services/device/version.service';
 import { deepLinkRoute } from './deep-link';
+import { listenToSystemBack } from './system-back';
 import { STATUS_BAR_COLOR } from '../../theme/native-colors';
 
 /**
@@ -34,6 +35,7 @@ export function startUp(injector: Injector): void {
   deployService.init();
   versionService.checkUpdates();
   deepLinks.listen((url) => openDeepLink(router, url));
+  listenToSystemBack(injector);
 }
 
 function openDeepLink(router: Router, url: string): void {
