@@ -107,7 +107,7 @@ if (!empty($command['state'])) {
 	$shown   = array_map(static fn (array $b): array => array(
 		'version' => $b['version'], 'channel' => $b['channel'], 'appId' => $b['app_id'], 'platforms' => $b['platforms'],
 		'minNative' => $b['min_native'], 'maxNative' => $b['max_native'], 'rollout' => $b['rollout'], 'status' => $b['status'],
-		'pausedReason' => $b['paused_reason'], 'stats' => $figures[ $b['id'] ],
+		'pausedReason' => Solvane_Live_Updates::pause_reason($b['paused_by']), 'stats' => $figures[ $b['id'] ],
 	), $builds);
 	echo wp_json_encode(array('builds' => $shown, 'paused' => Solvane_Live_Updates::settings()['paused']));
 	exit(0);

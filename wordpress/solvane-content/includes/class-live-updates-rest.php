@@ -38,11 +38,15 @@ final class Solvane_Live_Updates_Rest {
 		));
 	}
 
-	/** Every build with its figures. */
+	/** Every build with its figures, and why it paused when it paused by itself. */
 	public static function list(): WP_REST_Response {
 		$builds  = Solvane_Live_Updates::builds();
 		$figures = Solvane_Live_Update_Stats::figures(array_column($builds, 'id'));
-		return rest_ensure_response(array_map(static fn (array $b): array => $b + array('stats' => $figures[ $b['id'] ]), $builds));
+		return rest_ensure_response(array_map(static fn (array $b): array => self::shown($b) + array('stats' => $figures[ $b['id'] ]), $builds));
+	}
+
+	private static function shown(array $b): array {
+		return $b + array('paused_reason' => Solvane_Live_Updates::pause_reason($b['paused_by']));
 	}
 
 	/** @return WP_REST_Response|WP_Error */
@@ -55,7 +59,7 @@ final class Solvane_Live_Updates_Rest {
 		if (is_wp_error($build)) {
 			return $build;
 		}
-		$response = rest_ensure_response($build);
+		$response = rest_ensure_response(self::shown($build));
 		$response->set_status(201);
 		return $response;
 	}
@@ -72,6 +76,9 @@ final class Solvane_Live_Updates_Rest {
 		if (!is_wp_error($build) && null !== $status) {
 			$build = Solvane_Live_Updates::set_status($id, (string) $status);
 		}
-		return $build ? rest_ensure_response($build) : new WP_Error('solvane_no_build', __('There is no such build.', 'solvane-content'), array('status' => 404));
+		if (is_array($build)) {
+			return rest_ensure_response(self::shown($build));
+		}
+		return $build ? $build : new WP_Error('solvane_no_build', __('There is no such build.', 'solvane-content'), array('status' => 404));
 	}
 }

@@ -289,8 +289,8 @@ final class Solvane_Live_Updates_Screen {
 				<div class="notice notice-warning"><p><?php esc_html_e('No build can be uploaded or published until the app\'s public key is pasted in the settings below.', 'solvane-content'); ?></p></div>
 			<?php endif; ?>
 			<?php foreach ($builds as $b) : ?>
-				<?php if ('paused' === $b['status'] && '' !== $b['paused_reason']) : ?>
-					<div class="notice notice-warning solvane-paused-notice"><p><?php /* translators: 1: version, 2: channel, 3: why */ echo esc_html(sprintf(__('Build %1$s of %2$s was paused by itself and is offered to no phone: %3$s Phones that run it keep it. Resume it or withdraw it below.', 'solvane-content'), $b['version'], $b['channel'], $b['paused_reason'])); ?></p></div>
+				<?php if ('paused' === $b['status'] && $b['paused_by']) : ?>
+					<div class="notice notice-warning solvane-paused-notice"><p><?php /* translators: 1: version, 2: channel, 3: why */ echo esc_html(sprintf(__('Build %1$s of %2$s was paused by itself and is offered to no phone: %3$s Phones that run it keep it. Resume it or withdraw it below.', 'solvane-content'), $b['version'], $b['channel'], Solvane_Live_Updates::pause_reason($b['paused_by']))); ?></p></div>
 				<?php endif; ?>
 			<?php endforeach; ?>
 			<p><?php esc_html_e('Phones with the app ask this site at every start for a newer build of its screens and logic, and install it at once. Only builds made with npm run build:update, encrypted and signed with the region\'s key, are taken: a phone refuses any other.', 'solvane-content'); ?></p>

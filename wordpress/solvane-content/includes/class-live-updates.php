@@ -186,7 +186,8 @@ final class Solvane_Live_Updates {
 			'checksum'      => (string) $meta('checksum'),
 			'session_key'   => (string) $meta('session_key'),
 			'status'        => $status,
-			'paused_reason' => 'paused' === $status ? (string) $meta('paused_reason') : '',
+			// The figures of the automatic pause; the sentence is made when read, in the reader's language.
+			'paused_by'     => 'paused' === $status && is_array($meta('paused_by')) ? array_map('intval', $meta('paused_by')) : null,
 			'serial'        => (int) $meta('serial'),
 			'size'          => (int) $meta('size'),
 			'uploaded'      => get_post_time('c', true, $post),
@@ -412,7 +413,7 @@ final class Solvane_Live_Updates {
 				update_option(self::SERIAL, $serial, false);
 				update_post_meta($id, '_solvane_serial', $serial);
 			}
-			delete_post_meta($id, '_solvane_paused_reason');
+			delete_post_meta($id, '_solvane_paused_by');
 		} elseif ('withdrawn' === $status && 'withdrawn' !== $build['status']) {
 			if ('' !== $build['file']) {
 				wp_delete_file(self::folder()['dir'] . '/' . $build['file']);
@@ -472,15 +473,28 @@ final class Solvane_Live_Updates {
 		if ($attempts < $s['minimum'] || $failures * 100 < $s['threshold'] * $attempts) {
 			return;
 		}
-		/* translators: 1: phones it failed on, 2: phones that tried it, 3: threshold percent */
-		$reason = sprintf(__('It failed or was rolled back on %1$d of the %2$d phones that tried it (the threshold is %3$d %%).', 'solvane-content'), $failures, $attempts, $s['threshold']);
+		$by = array('failures' => $failures, 'attempts' => $attempts, 'threshold' => $s['threshold']);
 		update_post_meta($id, '_solvane_status', 'paused');
-		update_post_meta($id, '_solvane_paused_reason', $reason);
+		update_post_meta($id, '_solvane_paused_by', $by);
 		self::forget();
-		self::tell_administrators($build, $reason);
+		self::tell_administrators($build, $by);
 	}
 
-	private static function tell_administrators(array $build, string $reason): void {
+	/** Why a build paused by itself, or '' for one that did not; in the reader's language, so made when shown. */
+	public static function pause_reason(?array $by): string {
+		if (!$by) {
+			return '';
+		}
+		/* translators: 1: phones it failed on, 2: phones that tried it, 3: threshold percent */
+		return sprintf(__('It failed or was rolled back on %1$d of the %2$d phones that tried it (the threshold is %3$d %%).', 'solvane-content'), $by['failures'] ?? 0, $by['attempts'] ?? 0, $by['threshold'] ?? 0);
+	}
+
+	private static function tell_administrators(array $build, array $by): void {
+		// The statistics may be answered before WordPress loads the plugin's translations.
+		if (!is_textdomain_loaded('solvane-content')) {
+			load_plugin_textdomain('solvane-content', false, dirname(plugin_basename(SOLVANE_CONTENT_FILE)) . '/languages');
+		}
+		$reason = self::pause_reason($by);
 		/* translators: 1: version, 2: channel, 3: site name */
 		$subject = sprintf(__('Live update %1$s of %2$s paused on %3$s', 'solvane-content'), $build['version'], $build['channel'], wp_specialchars_decode(get_bloginfo('name'), ENT_QUOTES));
 		/* translators: 1: version, 2: why, 3: address of the Live updates screen */
