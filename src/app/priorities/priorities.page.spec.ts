@@ -32,7 +32,16 @@ function setUp(firstOpen: Promise<string | null>, banners: Promise<BannerRecord[
       { provide: DEVICE_INFO_PORT, useValue: { appVersion: () => Promise.resolve('2.4.1'), uuid: () => Promise.resolve('device-1'), platform: () => 'web' } },
       {
         provide: ModalController,
-        useValue: { create: async (options: (typeof presented)[number]) => (presented.push(options), { present: async () => undefined }) },
+        useValue: {
+          create: async (options: (typeof presented)[number]) => {
+            const overlay = document.createElement('div');
+            return Object.assign(overlay, {
+              present: async () => void presented.push(options),
+              dismiss: async () => true,
+              onDidDismiss: () => new Promise(() => undefined),
+            });
+          },
+        },
       },
       {
         provide: AlertController,
@@ -41,6 +50,7 @@ function setUp(firstOpen: Promise<string | null>, banners: Promise<BannerRecord[
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PrioritiesPage());
+  page.ionViewDidEnter();
   return { page, presented, messages, getItems };
 }
 

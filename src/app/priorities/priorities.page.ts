@@ -9,6 +9,7 @@ import { ContentClient } from '../_services/content/content-client';
 import { BannerRecord, ContentRecord } from '../_services/content/content.models';
 import { logger } from '../_platform/logger';
 import { OverlaysService } from '../_services/overlays/overlays.service';
+import { StartDialogsService } from '../_services/overlays/start-dialogs.service';
 import { PrioritySlug } from '../../theme/priority-color';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { StorageService } from '../_services/store/storage.service';
@@ -34,6 +35,7 @@ export class PrioritiesPage {
   private readonly browser = inject(BROWSER_PORT);
   private readonly overlays = inject(OverlaysService);
   private readonly router = inject(Router);
+  private readonly startDialogs = inject(StartDialogsService);
 
   private clicks = 0;
   protected readonly version = signal<string | null>(null);
@@ -48,8 +50,20 @@ export class PrioritiesPage {
   ];
 
   constructor() {
+    // The welcome or the banners come before the version alert; the first-run check says which.
+    this.startDialogs.expect('welcome');
+    this.startDialogs.expect('banners');
     this.getVersion();
     this.checkFirstRun();
+  }
+
+  /** The start's dialogs show over the home only: not over a screen the member opened before they came. */
+  ionViewDidEnter(): void {
+    this.startDialogs.setHomeShown(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.startDialogs.setHomeShown(false);
   }
 
   getVersion(): void {
@@ -70,9 +84,9 @@ export class PrioritiesPage {
     );
   }
 
-  // The dialogs come as chunks of their own: most starts show neither.
+  // The dialogs come as chunks of their own, loaded when their turn comes: most starts show neither.
   openFirstTimePopup(): void {
-    void import('./welcome/welcome.page').then(({ WelcomePage }) => this.present(WelcomePage, 'Welcome'));
+    this.startDialogs.offer('welcome', () => import('./welcome/welcome.page').then(({ WelcomePage }) => this.dialog(WelcomePage, 'Welcome')));
   }
 
   /** Shows the banners once per life of the screen, and only on a start that is not the first. */
@@ -86,15 +100,20 @@ export class PrioritiesPage {
           if (this.banners.length > 0 && this.first && !this.firstTime) {
             this.first = false;
             this.showBanner();
+          } else {
+            this.startDialogs.withdraw('banners');
           }
         },
-        (error: unknown) => logger.debug('Banners not fetched', error),
+        (error: unknown) => {
+          logger.debug('Banners not fetched', error);
+          this.startDialogs.withdraw('banners');
+        },
       );
   }
 
   showBanner(): void {
     const banners = this.banners;
-    void import('./banner/banner.page').then(({ BannerPage }) => this.present(BannerPage, 'Announcements', { banners }));
+    this.startDialogs.offer('banners', () => import('./banner/banner.page').then(({ BannerPage }) => this.dialog(BannerPage, 'Announcements', { banners })));
   }
 
   share(event: Event, item: ContentRecord | undefined, type: string): void {
@@ -121,18 +140,23 @@ export class PrioritiesPage {
       (firstOpen) => {
         if (firstOpen) {
           this.firstTime = false;
+          this.startDialogs.withdraw('welcome');
           this.getBanners();
         } else {
+          this.startDialogs.withdraw('banners');
           this.openFirstTimePopup();
         }
       },
-      (error: unknown) => logger.debug('First start unknown', error),
+      (error: unknown) => {
+        logger.debug('First start unknown', error);
+        this.startDialogs.withdraw('welcome');
+        this.startDialogs.withdraw('banners');
+      },
     );
   }
 
-  private async present(component: Type<unknown>, name: string, componentProps?: object): Promise<void> {
-    const modal = await (await this.overlays.modals()).create({ component, componentProps, cssClass: 'card-dialog', htmlAttributes: { 'aria-label': name } });
-    await modal.present();
+  private async dialog(component: Type<unknown>, name: string, componentProps?: object): Promise<HTMLIonModalElement> {
+    return (await this.overlays.modals()).create({ component, componentProps, cssClass: 'card-dialog start-dialog', htmlAttributes: { 'aria-label': name } });
   }
 
   private async showMessage(message: string): Promise<void> {

@@ -7,6 +7,7 @@ import { decodeVersions } from '../content/content.decoders';
 import { VersionRecord } from '../content/content.models';
 import { logger } from '../../_platform/logger';
 import { RestService } from '../content/rest.service';
+import { StartDialogsService } from '../overlays/start-dialogs.service';
 import { compareVersion } from './version-compare';
 import { NEW_VERSION_MESSAGE, VersionService } from './version.service';
 
@@ -45,6 +46,8 @@ function setUp(options: { installed?: () => Promise<string>; records?: () => Pro
     ],
   });
   vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
+  // The alert shows over the home, which these tests do not draw.
+  TestBed.inject(StartDialogsService).setHomeShown(true);
   return { opened, asked, service: TestBed.inject(VersionService) };
 }
 
