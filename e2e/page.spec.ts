@@ -1,6 +1,7 @@
-import { expect, test } from './fixtures';
+import { expect, Simulator, test } from './fixtures';
 import { openApp, shownScreen, shownTitle } from './app';
 
+const SHOTS = process.env['SCREENSHOTS_DIR'];
 const sheet = (page: import('@playwright/test').Page) => page.locator('ion-action-sheet');
 const sheetButtons = (page: import('@playwright/test').Page) => sheet(page).locator('button.action-sheet-button');
 
@@ -56,6 +57,26 @@ test.describe('content page', () => {
     expect(await simulator.read('opened')).toEqual([]);
     expect(await simulator.read('shares')).toEqual([]);
   });
+
+  for (const [way, leave] of [
+    ['a link into the app', (page: import('@playwright/test').Page) => new Simulator(page).openUrl('https://solvane.app/priorities/page/plan-regional')],
+    ['a tapped push message', (page: import('@playwright/test').Page) =>
+      page.evaluate(() => (window as unknown as { deviceSimulator: { push: { tap(data: unknown): void } } }).deviceSimulator.push.tap({ title: 'Plan', body: 'Nuevo', custom_url: '/priorities/page/plan-regional' }))],
+    ['the browser\'s back', (page: import('@playwright/test').Page) => page.goBack()],
+  ] as const) {
+    test(`its open sheet closes when ${way} leaves the page, so it never acts on another`, async ({ page, simulator }) => {
+      await openApp(page);
+      await simulator.openUrl('https://solvane.app/priorities/page/give');
+      await expect(shownTitle(page)).toHaveText('Give');
+      await shownScreen(page).locator('.options').click();
+      await expect(sheet(page)).toBeVisible();
+      await leave(page);
+      await expect(page).not.toHaveURL(/\/page\/give$/);
+      await expect(sheet(page)).toHaveCount(0);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-closed-${way.replace(/\W+/g, '-')}.png` });
+      expect(await simulator.read('shares')).toEqual([]);
+    });
+  }
 
   test('opened at start, its back button leads to the priorities home', async ({ page }) => {
     await openApp(page, '/priorities/page/privacy');

@@ -1,8 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { closeOverlaysWithTheirPage } from './page-overlays';
 
 /**
  * Ionic's overlay controllers, each loaded with the code of its overlay on first use. Most starts show no
@@ -12,6 +14,11 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 export class OverlaysService {
   private readonly environment = inject(EnvironmentInjector);
   private modalInjector: EnvironmentInjector | null = null;
+
+  constructor() {
+    // Sheets and alerts close with their screen, whichever controller opened them (screens hold Ionic's too).
+    closeOverlaysWithTheirPage(inject(DOCUMENT));
+  }
 
   /**
    * The modal controller, provided here since the app's set-up leaves it out; dialogs opened with it can
