@@ -146,3 +146,43 @@ test.describe('event detail', () => {
     expect(await stored(page, 'opened_event')).toBeNull();
   });
 });
+
+test.describe('the share button', () => {
+  const SHOTS = process.env['SCREENSHOTS_DIR'];
+
+  /** The parts of the detail that the share button lies over, at the present scroll. */
+  function underTheButton(page: import('@playwright/test').Page, atEnd: boolean) {
+    return shownScreen(page).evaluate((screen, scrolledToEnd) => {
+      const button = screen.querySelector('ion-fab-button')!.getBoundingClientRect();
+      const over = (box: DOMRect) => box.width > 0 && box.left < button.right && box.right > button.left && box.top < button.bottom && box.bottom > button.top;
+      // The round actions never; at the end of the scroll, nothing of the content either.
+      const parts = [...screen.querySelectorAll('.round-action, .info-row, .swiper-pagination-bullet')];
+      if (scrolledToEnd) parts.push(...screen.querySelectorAll('.body > *, .gallery-heading, app-media'));
+      return parts.filter((el) => over(el.getBoundingClientRect())).map((el) => `${el.localName}.${el.className}`.slice(0, 60));
+    }, atEnd);
+  }
+
+  for (const [name, size, largeText] of [
+    ['at twice the text size', { width: 390, height: 844 }, true],
+    ['in landscape', { width: 844, height: 390 }, false],
+  ] as const) {
+    test(`lies over neither the round actions nor, at the end, the content: ${name}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      if (largeText) await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      await openApp(page, '/news/regional-assembly-2026');
+      const content = shownScreen(page).locator('ion-content');
+      await shownScreen(page).locator('.calendar-button').waitFor();
+      const height = await content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollHeight);
+      const faults: string[] = [];
+      for (let top = 0; top < height; top += 40) {
+        await content.evaluate((el: HTMLIonContentElement, y) => el.scrollToPoint(0, y, 0), top);
+        faults.push(...(await underTheButton(page, false)).map((part) => `${top}: ${part}`));
+      }
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.waitForTimeout(100);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/share-button-${name.replace(/\W+/g, '-')}.png` });
+      faults.push(...(await underTheButton(page, true)).map((part) => `end: ${part}`));
+      expect([...new Set(faults)]).toEqual([]);
+    });
+  }
+});
