@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { Router } from '@angular/router';
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -25,6 +26,13 @@ import { focusHeadingAfterNavigation } from './screen-focus';
 export class TabsPage {
   private readonly readState = inject(ReadStateService);
   private readonly events = inject(EventEmitterService);
+
+  /**
+   * The tab of the address the app starts on, chosen as the tab bar is first drawn: Ionic chooses it only once
+   * the tab's first screen is in place, and the bar would show no tab chosen in between, a frame or more after
+   * the start shell's bar (with its tab chosen) has gone.
+   */
+  protected readonly startTab = inject(Router).currentNavigation()?.finalUrl?.root.children['primary']?.segments[0]?.path;
 
   /** Live events, or null when there are none. */
   readonly num_post_lives = this.readState.liveCount;
