@@ -1,51 +1,12 @@
 import { Page } from '@playwright/test';
 import { shownScreen } from './app';
 import { EARLIER_FIRST_OPEN, expect, storeBeforeStart, test } from './fixtures';
+import { FREE_OBEY_POINT, inPage, WATCH_TAPS } from './start-taps';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
 
 // The start's dialogs as a fresh install and a later start meet them, with the server's banners.
 test.use({ startDialogs: true });
-
-/**
- * Whether a dialog is what the member sees at a point: its card drawn there, or the dialog come in (its
- * entrance over, the screen dimmed behind it). While it slides in, the home around its card is what is seen.
- */
-function dialogSeenAt(page: Page, x: number, y: number): Promise<boolean> {
-  return page.evaluate(
-    ([px, py]) => {
-      return [...document.querySelectorAll<HTMLElement>('ion-modal, ion-alert')].some((overlay) => {
-        if (overlay.classList.contains('overlay-hidden')) return false;
-        const root = overlay.shadowRoot ?? overlay;
-        // A modal's entrance runs inside its shadow tree, which the document's list of animations leaves out.
-        const moving = [overlay, ...root.querySelectorAll('*')].some((el) => el.getAnimations().some((a) => a.playState === 'running'));
-        const card = root.querySelector<HTMLElement>('.modal-wrapper, .alert-wrapper');
-        const box = card?.getBoundingClientRect();
-        const onCard = !!box && px >= box.left && px <= box.right && py >= box.top && py <= box.bottom && Number(getComputedStyle(card!).opacity) > 0.5;
-        const backdrop = root.querySelector('ion-backdrop');
-        return onCard || (!moving && !!backdrop && Number(getComputedStyle(backdrop).opacity) >= 0.4);
-      });
-    },
-    [x, y] as const,
-  );
-}
-
-/** A point of the obey segment that the dialogs' cards, once in place, leave free (the segment's edge, top left). */
-async function obeyPoint(page: Page): Promise<{ x: number; y: number }> {
-  const point = await shownScreen(page)
-    .locator('.segment-obey')
-    .evaluate((segment) => {
-      const box = segment.getBoundingClientRect();
-      for (let y = box.top + 4; y < box.bottom; y += 4) {
-        for (let x = box.left + 4; x < Math.min(box.right, 44); x += 2) {
-          if (document.elementsFromPoint(x, y).find((el) => !el.closest('ion-modal, ion-alert'))?.closest('.segment-obey')) return { x, y };
-        }
-      }
-      return null;
-    });
-  if (!point) throw new Error('no free point on the obey segment');
-  return point;
-}
 
 /** The dialog on show, as its name. */
 function shownDialogs(page: Page) {
@@ -62,7 +23,8 @@ for (const start of ['first', 'later'] as const) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto('/');
     await page.waitForFunction(() => !document.getElementById('app-shell') && document.querySelector('app-priorities'));
-    const point = await obeyPoint(page);
+    const point = await page.evaluate<{ x: number; y: number } | null>(inPage(FREE_OBEY_POINT));
+    if (!point) throw new Error('no free point on the obey segment');
     const outcomes: string[] = [];
     for (const delay of [0, 60, 120, 180, 240, 320, 420, 600, 900, 1400]) {
       await page.evaluate(() => localStorage.removeItem('CapacitorStorage.first_open'));
@@ -70,8 +32,9 @@ for (const start of ['first', 'later'] as const) {
       await page.goto('/');
       await page.waitForFunction(() => !document.getElementById('app-shell') && document.querySelector('app-priorities'));
       await page.waitForTimeout(delay);
-      const seen = await dialogSeenAt(page, point.x, point.y);
+      await page.evaluate(inPage(WATCH_TAPS));
       await page.touchscreen.tap(point.x, point.y);
+      const seen = (await page.evaluate(() => (window as unknown as { startTaps: string[] }).startTaps)).at(-1) === 'dialog';
       if (seen) {
         // The dialog on show took the tap: the home stays.
         await page.waitForTimeout(600);

@@ -3,7 +3,7 @@
 // device simulator and the demo content server on E2E_PORT (default 8790), as the Playwright suites use.
 // WEBDRIVER_PORT (default E2E_PORT + 3) is the driver's port. E2E_SKIP_BUILD=1 reuses the last build for the
 // port. Without the driver or the display, and not root to install them, it prints "SKIPPED" and why.
-// SCREENSHOTS_DIR keeps a screenshot of each main path.
+// SCREENSHOTS_DIR keeps a screenshot of each main path. WEBKIT_SUITES (comma-separated files) runs those suites only.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { TSX } from './tools.mjs';
 const PACKAGES = ['webkit2gtk-driver', 'xvfb'];
 const DRIVER = 'WebKitWebDriver';
 const BROWSERS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
-const SUITES = ['e2e/webkit/main-paths.webkit.ts'];
+const SUITES = ['e2e/webkit/main-paths.webkit.ts', 'e2e/webkit/start.webkit.ts'];
 
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim() || null;
@@ -142,7 +142,7 @@ export async function runWebKit({ skipBuild = false } = {}) {
         TSX, '--test', '--test-concurrency=1',
         '--test-reporter=spec', '--test-reporter-destination=stdout',
         '--test-reporter=tap', `--test-reporter-destination=${report}`,
-        ...SUITES,
+        ...(process.env.WEBKIT_SUITES?.split(',') ?? SUITES),
       ],
       {
         stdio: 'inherit',
