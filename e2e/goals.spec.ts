@@ -43,6 +43,21 @@ async function checkState(screen: Locator, text: string): Promise<boolean> {
 }
 
 test.describe('goal editor', () => {
+  test('a second tap on Save while the first is under way stores no second goal, even when the success dialog cannot load', async ({ page }) => {
+    await openApp(page, '/priorities/obey/goal');
+    const editor = shownScreen(page);
+    await editor.getByRole('textbox', { name: 'Title' }).fill('Morning prayer');
+    await editor.getByRole('textbox', { name: 'Description' }).fill('Every day');
+    // The code the dialog still needs cannot be fetched, as in a browser build gone offline.
+    await page.route(/\.js$/, (route) => route.abort('internetdisconnected'));
+    await editor.locator('.save-button').click();
+    await editor.locator('.save-button').click({ force: true });
+    await expect(editor.getByRole('textbox', { name: 'Title' })).toHaveValue('');
+    await editor.locator('.save-button').click({ force: true });
+    await page.waitForTimeout(500);
+    expect((await stored<Goal[]>(page, 'topic-obey-goals'))?.map((goal) => goal.title)).toEqual(['Morning prayer']);
+  });
+
   test('writes a personal goal with a suggestion and a family goal; "Return" empties the form', async ({ page }) => {
     await openApp(page, '/priorities/obey');
     await shownScreen(page).locator('ion-button').filter({ hasText: 'Create a Goal' }).click();
@@ -127,13 +142,15 @@ test.describe('goal editor', () => {
     await expect(shownScreen(page).locator('.priority-option.chosen')).toHaveText('Covenant');
   });
 
-  test('Save tapped twice in quick succession stores both goals', async ({ page }) => {
+  test('Save tapped twice in quick succession stores the goal once, with one success dialog', async ({ page }) => {
     await openApp(page, '/priorities/establish/goal');
     const editor = shownScreen(page);
     await editor.getByRole('textbox', { name: 'Title' }).fill('Invite Sam');
     await editor.locator('.save-button').dblclick();
     await expect(successDialog(page).first()).toBeVisible();
-    await expect.poll(async () => (await stored<Goal[]>(page, 'topic-establish-goals'))?.map((g) => g.id)).toEqual([0, 1]);
+    await page.waitForTimeout(500);
+    await expect(successDialog(page)).toHaveCount(1);
+    expect((await stored<Goal[]>(page, 'topic-establish-goals'))?.map((g) => g.title)).toEqual(['Invite Sam']);
   });
 });
 

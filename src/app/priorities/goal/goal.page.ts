@@ -45,11 +45,16 @@ export default class GoalPage {
   protected readonly type = signal<GoalType>('personal');
   protected readonly failure = signal('');
 
+  /** From the tap on Save until its outcome has been shown: a second tap meanwhile would store the goal twice. */
+  private saving = false;
+
   private readonly content = viewChild.required(IonContent);
   private readonly form = viewChild.required(GoalFormComponent, { read: ElementRef });
 
   /** Adds the form as a new goal; when it cannot be stored the user is told and the form keeps its text. */
   save(): void {
+    if (this.saving) return;
+    this.saving = true;
     this.goalsService
       .add(this.topic, { title: this.goalTitle(), description: this.description(), type: this.type() })
       .then(
@@ -61,7 +66,8 @@ export default class GoalPage {
           logger.debug('Goal not saved', error);
           this.failure.set(goalFailureMessage(error));
         },
-      );
+      )
+      .finally(() => (this.saving = false));
   }
 
   /** Puts a plan into the description and brings the form into view. */
@@ -71,8 +77,16 @@ export default class GoalPage {
     void this.content().scrollToPoint(0, top, 400);
   }
 
+  /** The success dialog; when it cannot be shown (its code did not load), the stored goal's form is emptied all the same. */
   async success(): Promise<void> {
-    const modal = await (await this.overlays.modals()).create({ component: SuccessPage, cssClass: 'card-dialog', htmlAttributes: { 'aria-label': 'Success' } });
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await (await this.overlays.modals()).create({ component: SuccessPage, cssClass: 'card-dialog', htmlAttributes: { 'aria-label': 'Success' } });
+    } catch (error) {
+      logger.debug('Success dialog not shown', error);
+      this.resetForm();
+      return;
+    }
     const closed = modal.onDidDismiss<boolean>();
     await modal.present();
     const { data } = await closed;
