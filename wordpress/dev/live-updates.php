@@ -56,7 +56,7 @@ if (!empty($command['reset'])) {
 		Solvane_Live_Updates::set_status($build['id'], 'withdrawn');
 		wp_delete_post($build['id'], true);
 	}
-	delete_option('solvane_live_updates_catalogue');
+	update_option('solvane_live_updates_generation', wp_generate_uuid4());
 	Solvane_Live_Update_Stats::upgrade();
 	foreach (Solvane_Live_Update_Stats::tables() as $table) {
 		$wpdb->query("TRUNCATE TABLE $table"); // phpcs:ignore WordPress.DB -- the test site's own tables.
@@ -87,7 +87,7 @@ if (is_array($command['dropMaxNative'] ?? null)) {
 	foreach (solvane_builds_of($command['dropMaxNative']) as $build) {
 		delete_post_meta($build['id'], '_solvane_max_native');
 	}
-	delete_option('solvane_live_updates_catalogue');
+	update_option('solvane_live_updates_generation', wp_generate_uuid4());
 }
 if (is_int($command['age'] ?? null)) {
 	foreach (Solvane_Live_Update_Stats::tables() as $solvane_table) {

@@ -209,6 +209,12 @@ describe('an upload is opened with the region\'s key and bound to the build\'s o
     assert.equal((await restUpload(sealed('1.0.2', { channel: 'Beta' }))).status, 201, 'the same version on another channel');
   });
 
+  test('two uploads of one version at once: one is stored, the other refused', async () => {
+    const replies = await Promise.all(Array.from({ length: 4 }, () => restUpload(sealed('1.0.4'))));
+    assert.deepEqual(replies.map((r) => r.status).sort(), [201, 400, 400, 400], JSON.stringify(replies.map((r) => r.body.message)));
+    assert.equal((await listed()).length, 1);
+  });
+
   test('publishing checks the stored build again with the key set now', async () => {
     assert.equal((await restUpload(sealed('1.0.3'))).status, 201);
     helper({ publicKey: newKey().publicKey.export({ type: 'pkcs1', format: 'pem' }).toString() });
@@ -276,6 +282,15 @@ describe('what updates/ offers', () => {
     const other = base.replace('127.0.0.1', 'localhost');
     const res = await fetch(`${other}updates/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'android', app_id: APP_ID, version_build: '1.0.0', version_name: 'builtin', defaultChannel: 'Production' }) });
     assert.equal(new URL((await res.json()).url).host, new URL(other).host);
+  });
+
+  test('a build published while phones ask is offered once it is published', async () => {
+    for (const version of ['1.0.1', '1.0.2', '1.0.3']) {
+      assert.equal((await restUpload(sealed(version))).status, 201);
+      // The checks read the builds while the publish changes them.
+      await Promise.all([change(version, { status: 'published' }), ...Array.from({ length: 12 }, (_, i) => offered({ device_id: `asking-${i}` }))]);
+      assert.equal((await offered()).version, version);
+    }
   });
 
   test('a build stored before the maximum native version existed is offered to its minimum only', async () => {

@@ -113,9 +113,15 @@ final class Solvane_Live_Update_Stats {
 	public static function device_hash(string $device_id): string {
 		$salt = get_option(self::SALT_OPTION);
 		if (!is_string($salt) || strlen($salt) < 32) {
-			$salt = wp_generate_password(64, true, true);
-			add_option(self::SALT_OPTION, $salt, '', true);
-			$salt = (string) get_option(self::SALT_OPTION);
+			$made = wp_generate_password(64, true, true);
+			if (!add_option(self::SALT_OPTION, $made, '', true)) {
+				// Another request made it first: read its salt, not this request's cached absence of one.
+				wp_cache_delete('alloptions', 'options');
+				wp_cache_delete('notoptions', 'options');
+				$stored = get_option(self::SALT_OPTION);
+				$made   = is_string($stored) && strlen($stored) >= 32 ? $stored : $made;
+			}
+			$salt = $made;
 		}
 		return hash_hmac('sha256', $device_id, $salt);
 	}

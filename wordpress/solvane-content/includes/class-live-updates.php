@@ -42,6 +42,8 @@ final class Solvane_Live_Updates {
 
 	/** Every build, described, kept in one option so that the checks at updates/ read no posts. */
 	private const CATALOGUE = 'solvane_live_updates_catalogue';
+	/** Changes with every change of a build; the catalogue is good only for the one it was read after. */
+	private const GENERATION = 'solvane_live_updates_generation';
 	private const SERIAL = 'solvane_live_updates_serial';
 	private const VERSION = '/^\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]{1,40})?$/';
 	private const NATIVE_VERSION = '/^\d+(\.\d+){0,3}$/';
@@ -135,11 +137,15 @@ final class Solvane_Live_Updates {
 
 	/** @return array<int, array<string, mixed>> Every build, the last uploaded first. */
 	public static function builds(): array {
-		$catalogue = get_option(self::CATALOGUE);
-		if (!is_array($catalogue)) {
+		// The catalogue names the change it was read after; one read while a build changed is read again.
+		$generation = (string) get_option(self::GENERATION, '');
+		$stored     = get_option(self::CATALOGUE);
+		if (is_array($stored) && ($stored['generation'] ?? null) === $generation && is_array($stored['builds'] ?? null)) {
+			$catalogue = $stored['builds'];
+		} else {
 			$posts     = get_posts(array('post_type' => self::POST_TYPE, 'post_status' => 'private', 'numberposts' => -1, 'orderby' => 'ID', 'order' => 'DESC'));
 			$catalogue = array_map(array(self::class, 'describe'), $posts);
-			update_option(self::CATALOGUE, $catalogue, false);
+			update_option(self::CATALOGUE, array('generation' => $generation, 'builds' => $catalogue), false);
 		}
 		// The address follows the site's own (a move to another domain or to https), so it is not kept.
 		$folder = wp_upload_dir(null, false)['baseurl'] . '/' . self::FOLDER;
@@ -150,9 +156,9 @@ final class Solvane_Live_Updates {
 		return $catalogue;
 	}
 
-	/** After any change of a build: the catalogue is read again from the records. */
+	/** After any change of a build (its records written): the catalogue is read again from the records. */
 	private static function forget(): void {
-		delete_option(self::CATALOGUE);
+		update_option(self::GENERATION, wp_generate_uuid4(), true);
 	}
 
 	/** One build, or null. @return array<string, mixed>|null */
@@ -270,10 +276,12 @@ final class Solvane_Live_Updates {
 			return new WP_Error('solvane_build_not_stored', __('The build could not be stored in the uploads folder.', 'solvane-content'), array('status' => 500));
 		}
 		chmod($target, 0644);
-		$id = wp_insert_post(array(
+		// The title names the build whole (app id, channel, version), so that a second upload of it is seen at once.
+		$title = $info['app_id'] . ' ' . $info['channel'] . ' ' . $info['version'];
+		$id    = wp_insert_post(array(
 			'post_type'   => self::POST_TYPE,
 			'post_status' => 'private',
-			'post_title'  => $info['channel'] . ' ' . $info['version'],
+			'post_title'  => $title,
 		), true);
 		if (is_wp_error($id)) {
 			wp_delete_file($target);
@@ -283,7 +291,28 @@ final class Solvane_Live_Updates {
 			update_post_meta($id, '_solvane_' . $key, $value);
 		}
 		self::forget();
+		// Two uploads of one version at once both passed the check above: the first stored stays.
+		$first = get_posts(array(
+			'post_type'   => self::POST_TYPE,
+			'post_status' => 'private',
+			'numberposts' => 1,
+			'orderby'     => 'ID',
+			'order'       => 'ASC',
+			'fields'      => 'ids',
+			'title'       => $title,
+		));
+		if ($first && (int) $first[0] !== $id) {
+			wp_delete_post($id, true);
+			wp_delete_file($target);
+			self::forget();
+			return self::duplicate($info['version'], $info['channel']);
+		}
 		return self::build($id);
+	}
+
+	private static function duplicate(string $version, string $channel): WP_Error {
+		/* translators: 1: version, 2: channel */
+		return self::invalid(sprintf(__('Version %1$s already exists on %2$s: phones on it would never get another build of that version. Make the build again with a new version.', 'solvane-content'), $version, $channel), 'version');
 	}
 
 	/** PHP drops the whole form of a request larger than post_max_size: say so rather than "no file". */
@@ -359,8 +388,7 @@ final class Solvane_Live_Updates {
 		}
 		foreach (self::builds() as $b) {
 			if ($b['app_id'] === $values['app_id'] && $b['channel'] === $values['channel'] && $b['version'] === $values['version']) {
-				/* translators: 1: version, 2: channel */
-				return self::invalid(sprintf(__('Version %1$s already exists on %2$s: phones on it would never get another build of that version. Make the build again with a new version.', 'solvane-content'), $values['version'], $values['channel']), 'version');
+				return self::duplicate($values['version'], $values['channel']);
 			}
 		}
 		return $values + array('rollout' => $rollout);
@@ -669,6 +697,7 @@ final class Solvane_Live_Updates {
 		delete_option(self::OPTION);
 		delete_option(self::SERIAL);
 		delete_option(self::CATALOGUE);
+		delete_option(self::GENERATION);
 		Solvane_Live_Update_Stats::drop();
 	}
 
