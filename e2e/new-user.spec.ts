@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { openApp, shownScreen } from './app';
 import { expect, storeBeforeStart, test } from './fixtures';
 import { eventsBadge } from './events';
+import { useLargeText } from './accessibility';
 
 async function size(locator: Locator): Promise<{ width: number; height: number }> {
   const box = await locator.boundingBox();
@@ -40,6 +41,22 @@ test.describe('the banners dialog', () => {
     await expect(cue).toBeVisible();
     await dialog.locator('.banner-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await expect(cue).toHaveCount(0);
+  });
+
+  test('at twice the text size its pictures keep the room they have at the usual size, above a taller "Close"', async ({ page }) => {
+    await storeBeforeStart(page, { first_open: '1/5/2026' }, { everyLoad: true });
+    const room = async () => {
+      await page.locator('ion-modal app-banner .banner-frame').first().waitFor();
+      await page.waitForTimeout(600);
+      return page.locator('ion-modal app-banner .banner-list').evaluate((list) => list.clientHeight);
+    };
+    await openApp(page);
+    const usual = await room();
+    expect(await size(page.locator('ion-modal app-banner .card'))).toEqual({ width: 300, height: 227 });
+    await useLargeText(page);
+    await page.reload();
+    expect(await room()).toBeGreaterThanOrEqual(usual);
+    if (process.env['SCREENSHOTS_DIR']) await page.screenshot({ path: `${process.env['SCREENSHOTS_DIR']}/banners-200.png` });
   });
 });
 
