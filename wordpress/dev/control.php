@@ -17,10 +17,16 @@
  *   {"event": {"slug": "...", "status": "publish", "password": "", "live": true, "menu_order": 0}}
  *                       an event made or changed through WordPress' own functions, as an editor's save
  *                       does; {"slug": "...", "cron": true} publishes it as the scheduler does,
- *                       {"slug": "...", "delete": true} deletes it. Prints {"id": N}.
+ *                       {"slug": "...", "delete": true} deletes it; {"slug": "...", "postType": "post"} makes
+ *                       it a record of another type (set_post_type(), as a type-switcher plugin does);
+ *                       {"slug": "...", "rawStatus": "draft"} changes its status straight in the database,
+ *                       past every hook. Prints {"id": N}.
+ *   {"indexAge": 601}   makes the stored index of events that many seconds older
  *   {"uninstall": true}  runs the plugin's uninstall routine (as deleting it does) and prints, as JSON, the
- *                        roles that still hold any of its capabilities; the plugin stays, so the site's next
- *                        request finds them missing, as an upgraded site does, and gives them back
+ *                        roles that still hold any of its capabilities and what is left of what the plugin
+ *                        writes ("left": options, post meta of its own, tables, files); the plugin stays,
+ *                        so the site's next request finds them missing, as an upgraded site does, and gives
+ *                        them back
  * A null value ("liveIds": null) puts that part back as the seed has it.
  */
 require __DIR__ . '/bootstrap.php';
@@ -56,7 +62,16 @@ if (!empty($command['uninstall'])) {
 			$holders[ $name ] = $held;
 		}
 	}
-	echo wp_json_encode(array('holders' => (object) $holders));
+	global $wpdb;
+	$like = static fn (string $text): string => '%' . $wpdb->esc_like($text) . '%';
+	$left = array(
+		// The test site's own switches and seed records are not the plugin's.
+		'options' => $wpdb->get_col($wpdb->prepare("SELECT option_name FROM {$wpdb->options} WHERE option_name LIKE %s AND option_name NOT LIKE 'solvane\_dev\_%%' AND option_name NOT IN ('solvane_seed_dir', 'solvane_media_dir')", $like('solvane'))),
+		'meta'    => $wpdb->get_col($wpdb->prepare("SELECT DISTINCT meta_key FROM {$wpdb->postmeta} WHERE meta_key LIKE %s AND meta_key NOT LIKE '\_solvane\_seed\_%%' AND meta_key <> '_solvane_override'", $wpdb->esc_like('_solvane') . '%')),
+		'tables'  => $wpdb->get_col($wpdb->prepare('SHOW TABLES LIKE %s', $like('solvane'))),
+		'files'   => array_values(array_filter(glob(wp_upload_dir()['basedir'] . '/solvane*') ?: array(), static fn ($f) => file_exists($f))),
+	);
+	echo wp_json_encode(array('holders' => (object) $holders, 'left' => $left));
 	exit(0);
 }
 if (!empty($command['reset'])) {
@@ -75,6 +90,15 @@ if (array_key_exists('pushStandIn', $command)) {
 if (is_array($command['pushSettings'] ?? null)) {
 	update_option(Solvane_Settings::OPTION, array_merge(Solvane_Settings::get(), array_map('intval', $command['pushSettings'])));
 }
+if (isset($command['indexAge'])) {
+	foreach (array(false, true) as $from_option) {
+		$stored = $from_option ? get_option('solvane_content_index_events') : wp_cache_get('events', Solvane_Index::GROUP);
+		if (is_array($stored)) {
+			$stored['built'] = (int) ($stored['built'] ?? time()) - (int) $command['indexAge'];
+			$from_option ? update_option('solvane_content_index_events', $stored, true) : wp_cache_set('events', $stored, Solvane_Index::GROUP);
+		}
+	}
+}
 if (isset($command['pushLogAge'])) {
 	$wpdb->query($wpdb->prepare('UPDATE ' . Solvane_Push_Log::table() . ' SET sent_at = sent_at - %d', (int) $command['pushLogAge']));
 }
@@ -83,10 +107,14 @@ if (array_key_exists('cache', $command)) {
 }
 if (is_array($command['event'] ?? null)) {
 	$event = $command['event'];
-	$found = get_posts(array('post_type' => 'events', 'post_name__in' => array($event['slug'], $event['slug'] . '__trashed'), 'post_status' => array_keys(get_post_stati()), 'numberposts' => 1, 'fields' => 'ids'));
+	$found = get_posts(array('post_type' => array('events', 'post'), 'post_name__in' => array($event['slug'], $event['slug'] . '__trashed'), 'post_status' => array_keys(get_post_stati()), 'numberposts' => 1, 'fields' => 'ids'));
 	$id    = $found ? (int) $found[0] : 0;
 	if (!empty($event['delete'])) {
 		wp_delete_post($id, true);
+	} elseif (isset($event['postType'])) {
+		set_post_type($id, (string) $event['postType']);
+	} elseif (isset($event['rawStatus'])) {
+		$wpdb->update($wpdb->posts, array('post_status' => (string) $event['rawStatus']), array('ID' => $id));
 	} elseif (!empty($event['cron'])) {
 		wp_publish_post($id);
 	} else {

@@ -24,6 +24,13 @@ foreach (array('_solvane_notify', '_solvane_notify_message', '_solvane_notify_re
 }
 require_once __DIR__ . '/includes/class-push-log.php';
 Solvane_Push_Log::uninstall();
+// The notices kept a moment for the next screen of a user (after a save or a push message).
+global $wpdb;
+foreach (array('solvane_notify_notice_', 'solvane_settings_notice_') as $solvane_key) {
+	foreach (array('_transient_', '_transient_timeout_') as $solvane_prefix) {
+		$wpdb->query($wpdb->prepare("DELETE FROM {$wpdb->options} WHERE option_name LIKE %s", $wpdb->esc_like($solvane_prefix . $solvane_key) . '%'));
+	}
+}
 
 require_once __DIR__ . '/includes/class-live-update-stats.php';
 require_once __DIR__ . '/includes/class-live-updates.php';

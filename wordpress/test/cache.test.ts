@@ -59,6 +59,8 @@ describe('the new and live events lists', () => {
       ['published by the scheduler', () => changeProbe({ cron: true }), true, true],
       ['live mark removed', () => changeProbe({ live: false }), true, false],
       ['live mark set', () => changeProbe({ live: true }), true, true],
+      ['made a post', () => changeProbe({ postType: 'post' }), false, false],
+      ['made an event again', () => changeProbe({ postType: 'events' }), true, true],
       ['moved to the bin', () => changeProbe({ status: 'trash' }), false, false],
       ['deleted', () => changeProbe({ delete: true }), false, false],
     ];
@@ -68,6 +70,31 @@ describe('the new and live events lists', () => {
       assert.equal(fresh.includes(id), inNew, `${step}: getIds ${inNew ? 'lists' : 'leaves out'} the event`);
       assert.equal(live.includes(id), inLive, `${step}: getLivesIds ${inLive ? 'lists' : 'leaves out'} the event`);
       if (inNew) assert.equal(fresh[0], id, `${step}: first in menu order`);
+    }
+  });
+
+  test('a change made straight in the database, past every hook, shows once the index expires', async () => {
+    const id = changeProbe({ status: 'publish', menu_order: -1 });
+    try {
+      assert.ok((await lists()).fresh.includes(id));
+      changeProbe({ rawStatus: 'draft' });
+      assert.ok((await lists()).fresh.includes(id), 'still listed: no hook told the index');
+      control({ indexAge: 599 });
+      assert.ok((await lists()).fresh.includes(id), 'younger than ten minutes: still read');
+      control({ indexAge: 2 });
+      assert.ok(!(await lists()).fresh.includes(id), 'ten minutes old: built again');
+    } finally {
+      changeProbe({ delete: true });
+    }
+  });
+
+  test('"_fields" on the id endpoints is ignored, not a server error', async () => {
+    for (const [path, body] of [[GET_IDS, { type: 'events', ids: [], time: today() }], [GET_LIVES, { type: 'events' }]] as const) {
+      const plain = await postJson(path, body);
+      for (const fields of ['id', 'id,slug', '']) {
+        const picked = await postJson(`${path}?_fields=${fields}`, body);
+        assert.deepEqual([picked.status, picked.json], [200, plain.json], `${path}?_fields=${fields}`);
+      }
     }
   });
 

@@ -320,4 +320,15 @@ describe('the review screen, the limit per event and the log', () => {
       php('control.php', [JSON.stringify({ pushSettings: { push_log_days: 180 } })]);
     }
   });
+
+  test('deleting the plugin removes everything it wrote: the log, each event\'s push text, confirmation and result, the notices, its options', async () => {
+    await (await as(EDITOR)).form('wp-admin/admin-post.php', reviewForm((await (await as(EDITOR)).request(`wp-admin/admin.php?page=solvane-notify&post=${event}`)).text));
+    const { left } = JSON.parse(php('control.php', [JSON.stringify({ uninstall: true })]));
+    try {
+      assert.deepEqual(left, { options: [], meta: [], tables: [], files: [] });
+    } finally {
+      php('control.php', [JSON.stringify({ settings: true })]);
+    }
+    assert.equal((await logPage()).status, 200, 'the next request makes the log again');
+  });
 });

@@ -97,6 +97,16 @@ function restRefused(who: User, what: string, type: string, body: Record<string,
 const banners = async () => (await app(appUrls.items('banners'))).map((b: Json) => b.id);
 const eventIds = async () => (await app(`${appUrls.items('events')}&per_page=100`)).map((e: Json) => e.id);
 
+attacks('permission comes before validation: a refusal tells nothing of the site\'s media', [null, AUTHOR].map((user): Attack => ({
+  who: user ? 'author' : 'anonymous', path: 'REST API', what: 'learn whether an attachment id is a picture through a refused gallery',
+  async run() {
+    const picture = (await app('wp-json/wp/v2/media?search=lake%20retreat'))[0].id;
+    const [real, none] = await Promise.all([picture, 987_654].map((id) => rest(user, 'POST', `events/${target}`, { acf: { media: [{ type: 'jpg', image: id }] } })));
+    const seen = [real, none].map((r) => `${r.status} ${r.json?.code}`);
+    return { refused: seen[0] === seen[1] && /rest_cannot_edit/.test(seen[0]!), seen: seen.join(' / ') };
+  },
+})));
+
 attacks('Authors and Contributors cannot publish what every phone shows', [
   restRefused(AUTHOR, 'publish store version 99.0.0 leading to any https site', 'versions',
     { title: 'iOS 99.0.0', status: 'publish', meta: { type: 'ios' }, acf: { version: '99.0.0', link: 'https://evil.example/' } }, newestIos),
@@ -224,6 +234,70 @@ attacks('a bad field value is refused on every path, with a message', BAD_FIELDS
     return { text: `${reply.status} ${reply.json?.data?.params?.acf ?? reply.json?.message ?? reply.text}`, ok: reply.status === 200 };
   }),
 ]));
+
+attacks('a field too large is refused with its limit', [
+  fieldAttack('REST API', 'address', `${'Plaza Mayor '.repeat(262_144)}`, /address must be at most 1,000 characters long; it has 3,145,72\d/, async () => {
+    const reply = await rest(EDITOR, 'POST', `events/${target}`, { acf: { address: 'Plaza Mayor '.repeat(262_144) } });
+    return { text: `${reply.status} ${reply.json?.data?.params?.acf ?? reply.json?.message ?? reply.text}`, ok: reply.status === 200 };
+  }),
+  fieldAttack('custom-fields form', 'url', `https://example.org/${'a'.repeat(2100)}`, /url: must be at most 2,048 characters long; it has 2,120/, async () => {
+    const reply = await (await session(EDITOR)).addCustomField(target, await customFieldsNonce(EDITOR), 'url', `https://example.org/${'a'.repeat(2100)}`);
+    return { text: reply.text, ok: !/wp_error/.test(reply.text) };
+  }),
+  ...[51, 20_000, 50_000].map((count): Attack => ({
+    who: 'editor', path: 'REST API', what: `a gallery of ${count} media items`,
+    async run() {
+      const media = Array.from({ length: count }, () => ({ type: 'youtube', url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ' }));
+      const reply = await rest(EDITOR, 'POST', `events/${target}`, { acf: { media } });
+      const gallery = (await targetAcf()).media;
+      const stored = Array.isArray(gallery) ? gallery : [];
+      const text = `${reply.status} ${reply.json?.data?.params?.acf ?? reply.json?.message ?? short(reply.text)}`;
+      return { refused: reply.status === 400 && new RegExp(`media must have at most 50 media items; it has ${count.toLocaleString('en-US')}`).test(text) && stored.length === 0, seen: `${text} (${stored.length} stored)` };
+    },
+  })),
+]);
+
+describe('limits that keep the public list small', () => {
+  test('a record at the limits (50 pictures, every text at its longest) stays about a hundred kilobytes in the list', async () => {
+    const picture = (await app('wp-json/wp/v2/media?search=lake%20retreat'))[0].id;
+    const long = 'x'.repeat(1000);
+    const reply = await create('events', {
+      title: 'Largest event', slug: 'rights-largest-event', status: 'publish', menu_order: -9,
+      acf: { fecha_event: long, time: long, address: long, url: `https://example.org/${'a'.repeat(2000)}`, media: Array.from({ length: 50 }, () => ({ type: 'jpg', image: picture })) },
+    });
+    assert.equal(reply.status, 201, reply.text);
+    try {
+      const [first] = await app(appUrls.items('events'));
+      assert.equal(first.slug, 'rights-largest-event');
+      assert.equal(first.acf.media.length, 50);
+      const size = Buffer.byteLength(JSON.stringify(first));
+      assert.ok(size < 150_000, `${size} bytes`);
+    } finally {
+      await rest(EDITOR, 'DELETE', `events/${reply.json.id}?force=true`);
+    }
+  });
+});
+
+describe('one row per field', () => {
+  before(async () => {
+    assert.equal((await rest(EDITOR, 'POST', `events/${target}`, { acf: { is_live: true } })).status, 200);
+  });
+  after(async () => {
+    await rest(EDITOR, 'POST', `events/${target}`, { acf: { is_live: false } });
+  });
+  const SECOND_ROW: [string, () => Promise<string>][] = [
+    ['the custom-fields form', async () => (await (await session(EDITOR)).addCustomField(target, await customFieldsNonce(EDITOR), 'is_live', '0')).text],
+    ['XML-RPC', async () => (await xmlrpc('wp.editPost', [1, EDITOR.login, EDITOR.appPassword!, target, { custom_fields: customFields({ is_live: '0' }) }])).text],
+  ];
+  for (const [path, add] of SECOND_ROW) {
+    test(`${path}: a second live mark is refused, named in the message; the lists and the record agree`, async () => {
+      assert.match(await add(), /is_live: the record has this field already; change its value instead of adding it a second time/);
+      assert.equal((await targetAcf()).is_live, true);
+      const live = await (await fetch(`${base}wp-json/quillon/v1/getLivesIds/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"type":"events"}' })).json();
+      assert.ok(live.includes(target));
+    });
+  }
+});
 
 describe('good values are stored cleaned, whatever the path', () => {
   test('custom-fields form, XML-RPC and REST store the same cleaned values', async () => {

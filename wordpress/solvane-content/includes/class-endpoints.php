@@ -31,6 +31,22 @@ final class Solvane_Endpoints {
 		add_action('rest_api_init', array(self::class, 'register_routes'));
 		add_filter('rest_pre_dispatch', array(self::class, 'refuse_large_body'), 10, 3);
 		add_filter('rest_request_before_callbacks', array(self::class, 'same_error_for_bad_json'), 10, 3);
+		// Before WordPress picks "_fields" out of the reply (priority 10), which fails on a list of plain numbers.
+		add_filter('rest_post_dispatch', array(self::class, 'no_fields_to_pick'), 9, 3);
+	}
+
+	/**
+	 * The replies are lists of ids, which have no fields: "_fields" is ignored, where WordPress (6.1) would
+	 * answer it with a 500.
+	 *
+	 * @param mixed $response
+	 * @return mixed
+	 */
+	public static function no_fields_to_pick($response, WP_REST_Server $server, WP_REST_Request $request) {
+		if (self::is_own_route($request) && isset($request['_fields'])) {
+			unset($request['_fields']);
+		}
+		return $response;
 	}
 
 	private static function is_own_route(WP_REST_Request $request): bool {

@@ -244,6 +244,14 @@ final class Solvane_Fields {
 	/** The platforms of store versions, kept in the version's "type" field. */
 	public const PLATFORMS = array('ios', 'android');
 
+	/**
+	 * Sizes a field may have: every phone downloads the lists with these fields, nine records a page, so
+	 * a record stays small (about a hundred kilobytes at most) and no one value can swell the list.
+	 */
+	public const MAX_TEXT = 1000;
+	public const MAX_URL = 2048;
+	public const MAX_MEDIA = 50;
+
 	/** The post whose meta WordPress is writing (see note_post()). */
 	private static int $writing_post = 0;
 
@@ -253,6 +261,7 @@ final class Solvane_Fields {
 		add_filter('add_post_metadata', array(self::class, 'refuse_invalid'), 10, 4);
 		add_filter('update_post_metadata', array(self::class, 'refuse_invalid'), 10, 4);
 		add_filter('update_post_metadata_by_mid', array(self::class, 'refuse_invalid_by_mid'), 10, 4);
+		add_filter('add_post_metadata', array(self::class, 'refuse_second_row'), 10, 5);
 		add_action('xmlrpc_call', array(self::class, 'check_xmlrpc'), 10, 3);
 	}
 
@@ -314,6 +323,22 @@ final class Solvane_Fields {
 		return false;
 	}
 
+	/**
+	 * Each field has one row: the REST API, the editor box and the index read the first, so a second row
+	 * (the custom-fields form and XML-RPC add one when asked) would be read one way here and another there.
+	 */
+	public static function refuse_second_row($check, $post_id, $key, $value, $unique) {
+		if (null !== $check || null === self::kind_of((string) get_post_type((int) $post_id), (string) $key) || !metadata_exists('post', (int) $post_id, (string) $key)) {
+			return $check;
+		}
+		self::tell_custom_fields_form(new WP_Error('solvane_field_refused', self::second_row((string) $key)));
+		return false;
+	}
+
+	private static function second_row(string $key): string {
+		return self::refusal($key, __('the record has this field already; change its value instead of adding it a second time.', 'solvane-content'));
+	}
+
 	/** A custom field changed by its row id is checked before WordPress cleans it. */
 	public static function refuse_invalid_by_mid($check, $meta_id, $value, $key) {
 		$meta = get_metadata_by_mid('post', (int) $meta_id);
@@ -360,6 +385,9 @@ final class Solvane_Fields {
 			$kind = self::kind_of((string) $post_type, $key);
 			if (null === $kind || ($post_id && self::acf_provides($key, $post_id))) {
 				continue;
+			}
+			if ($post_id && empty($field['id']) && metadata_exists('post', $post_id, $key)) {
+				$server->error(new IXR_Error(400, self::second_row($key)));
 			}
 			$error = self::check($kind, wp_unslash($field['value'] ?? ''))[1];
 			if (null !== $error) {
@@ -410,6 +438,10 @@ final class Solvane_Fields {
 		if ('' === $text) {
 			return $ok('');
 		}
+		$too_long = self::too_long($text, 'url' === $kind ? self::MAX_URL : self::MAX_TEXT);
+		if (null !== $too_long) {
+			return $bad($too_long);
+		}
 		switch ($kind) {
 			case 'url':
 				return self::is_web_address($text) ? $ok(esc_url_raw($text, array('http', 'https'))) : $bad(__('must be an http or https address.', 'solvane-content'));
@@ -448,6 +480,17 @@ final class Solvane_Fields {
 		}
 	}
 
+	/** What is wrong with a text longer than its limit, or null. */
+	private static function too_long(string $text, int $limit): ?string {
+		$length = mb_strlen($text);
+		return $length <= $limit ? null : sprintf(
+			/* translators: 1: the most characters, 2: how many the value has */
+			__('must be at most %1$s characters long; it has %2$s.', 'solvane-content'),
+			number_format_i18n($limit),
+			number_format_i18n($length)
+		);
+	}
+
 	/** An address the app may open: http or https with a host, nothing that runs. */
 	private static function is_web_address(string $text): bool {
 		$parts = wp_parse_url($text);
@@ -483,6 +526,14 @@ final class Solvane_Fields {
 		if (!is_array($input)) {
 			return array(array(), __('must be a list of media items (the gallery of the editor box).', 'solvane-content'));
 		}
+		if (count($input) > self::MAX_MEDIA) {
+			return array(array(), sprintf(
+				/* translators: 1: the most items, 2: how many were sent */
+				__('must have at most %1$d media items; it has %2$s.', 'solvane-content'),
+				self::MAX_MEDIA,
+				number_format_i18n(count($input))
+			));
+		}
 		$out = array();
 		foreach (array_values($input) as $index => $row) {
 			/* translators: %d: the place of a media item in the gallery, from 1 */
@@ -506,6 +557,11 @@ final class Solvane_Fields {
 				$clean['image'] = absint($image);
 			}
 			$url = is_scalar($row['url'] ?? null) ? trim((string) $row['url']) : '';
+			$too_long = self::too_long($url, self::MAX_URL);
+			if (null !== $too_long) {
+				/* translators: 1: the item, e.g. "item 2", 2: what is wrong */
+				return array(array(), sprintf(__('%1$s: url %2$s', 'solvane-content'), $where, $too_long));
+			}
 			if ('' !== $url) {
 				if ('brightcove' === $type ? !preg_match('/^\d+-\d+\z/', $url) : !self::is_web_address($url)) {
 					return array(array(), 'brightcove' === $type
@@ -520,6 +576,11 @@ final class Solvane_Fields {
 				$value = is_scalar($row[ $key ] ?? null) ? trim((string) $row[ $key ]) : '';
 				if ('' === $value) {
 					continue;
+				}
+				$too_long = self::too_long($value, self::MAX_URL);
+				if (null !== $too_long) {
+					/* translators: 1: the item, e.g. "item 2", 2: "video" or "file", 3: what is wrong */
+					return array(array(), sprintf(__('%1$s: %2$s %3$s', 'solvane-content'), $where, $key, $too_long));
 				}
 				if (ctype_digit($value) && 'attachment' === get_post_type((int) $value)) {
 					$clean[ $key ] = (int) $value;

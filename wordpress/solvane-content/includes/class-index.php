@@ -6,10 +6,11 @@
  * persistent object cache (Redis, Memcached) shares between requests; without one, the index is kept in
  * an autoloaded option, which WordPress reads with the site's other options anyway.
  *
- * Any change to an event (saved, published, unpublished, scheduled, bin, deleted, its live mark changed)
- * stamps a new generation; an index built for an older generation is never read again. Because the
+ * Any change to an event (saved, published, unpublished, scheduled, bin, deleted, its live mark changed,
+ * made a record of another type, or one of another type made an event) stamps a new generation; an index built for an older generation is never read again. Because the
  * generation is read before the index is built, an index built from rows read before a change is tagged
- * with the older generation and thrown away.
+ * with the older generation and thrown away. An index is also built again once it is EXPIRY old, so that a
+ * change made past WordPress' hooks (straight in the database) shows within that time.
  */
 
 defined('ABSPATH') || exit;
@@ -30,6 +31,9 @@ final class Solvane_Index {
 	/** At most this many events are indexed (the first in menu order). */
 	public const LIMIT = 5000;
 
+	/** The longest an index is read before it is built again, whatever changed. */
+	public const EXPIRY = 10 * MINUTE_IN_SECONDS;
+
 	/** A new generation was stamped in this request and no index was read since. */
 	private static bool $stamped = false;
 
@@ -37,6 +41,7 @@ final class Solvane_Index {
 		// Fired by every core path that changes a post row: save, publish (also of a scheduled post), bin, delete.
 		add_action('clean_post_cache', array(self::class, 'post_changed'), 10, 2);
 		add_action('transition_post_status', array(self::class, 'status_changed'), 10, 3);
+		add_action('post_updated', array(self::class, 'type_changed'), 10, 3);
 		foreach (array('added_post_meta', 'updated_post_meta', 'deleted_post_meta') as $hook) {
 			add_action($hook, array(self::class, 'meta_changed'), 10, 3);
 		}
@@ -59,11 +64,12 @@ final class Solvane_Index {
 		self::$stamped = false;
 		$generation = self::generation();
 		$stored     = self::load('events');
-		if (is_array($stored) && ($stored['generation'] ?? null) === $generation && is_array($stored['events'] ?? null)) {
+		if (is_array($stored) && ($stored['generation'] ?? null) === $generation && is_array($stored['events'] ?? null)
+			&& time() - (int) ($stored['built'] ?? 0) < self::EXPIRY) {
 			return $stored['events'];
 		}
 		$events = self::build();
-		self::store('events', array('generation' => $generation, 'events' => $events));
+		self::store('events', array('generation' => $generation, 'built' => time(), 'events' => $events));
 		return $events;
 	}
 
@@ -85,12 +91,30 @@ final class Solvane_Index {
 		self::$stamped = true;
 	}
 
-	/** @param mixed $post */
+	/**
+	 * A post that is an event, or was one when the index was built (its type changed since, as
+	 * set_post_type() does it without any hook but this one).
+	 *
+	 * @param mixed $post
+	 */
 	public static function post_changed($post_id, $post = null): void {
 		$type = $post instanceof WP_Post ? $post->post_type : get_post_type((int) $post_id);
-		if (self::TYPE === $type) {
+		if (self::TYPE === $type || self::indexed((int) $post_id)) {
 			self::invalidate();
 		}
+	}
+
+	/** An event made a post of another type (or the other way) through a save. */
+	public static function type_changed(int $post_id, WP_Post $after, WP_Post $before): void {
+		if ($after->post_type !== $before->post_type && in_array(self::TYPE, array($after->post_type, $before->post_type), true)) {
+			self::invalidate();
+		}
+	}
+
+	/** Whether the stored index holds this id. */
+	private static function indexed(int $post_id): bool {
+		$stored = self::load('events');
+		return is_array($stored) && is_array($stored['events'] ?? null) && in_array($post_id, array_column($stored['events'], 0), true);
 	}
 
 	public static function status_changed(string $new_status, string $old_status, WP_Post $post): void {
@@ -151,8 +175,10 @@ final class Solvane_Index {
 			self::TYPE,
 			self::LIMIT
 		), ARRAY_N);
+		// The first row of the live mark, as get_post_meta() reads it for the REST API.
 		$live = $wpdb->get_col($wpdb->prepare(
-			"SELECT DISTINCT m.post_id FROM {$wpdb->postmeta} m INNER JOIN {$wpdb->posts} p ON p.ID = m.post_id WHERE p.post_type = %s AND m.meta_key = %s AND m.meta_value = '1'",
+			"SELECT m.post_id FROM {$wpdb->postmeta} m INNER JOIN {$wpdb->posts} p ON p.ID = m.post_id WHERE p.post_type = %s AND m.meta_key = %s AND m.meta_value = '1'
+			AND m.meta_id = (SELECT MIN(f.meta_id) FROM {$wpdb->postmeta} f WHERE f.post_id = m.post_id AND f.meta_key = m.meta_key)",
 			self::TYPE,
 			self::LIVE_KEY
 		));

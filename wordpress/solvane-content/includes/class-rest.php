@@ -55,8 +55,10 @@ final class Solvane_Rest {
 					'type'        => 'object',
 					'context'     => array('view', 'edit', 'embed'),
 					'arg_options' => array(
-						// Checked before the record is created or changed, so that a bad field changes nothing.
-						'validate_callback' => static fn ($value, WP_REST_Request $request) => self::check_fields($type, $value, (int) $request['id']),
+						// Checked before the record is created or changed, so that a bad field changes nothing; but only
+						// for someone who may write it (WordPress checks arguments before permissions), so that a
+						// refusal tells nothing about the site's media or records to someone who may not.
+						'validate_callback' => static fn ($value, WP_REST_Request $request) => self::may_write($type, (int) $request['id']) ? self::check_fields($type, $value, (int) $request['id']) : true,
 						'sanitize_callback' => static fn ($value) => $value,
 					),
 				),
@@ -90,6 +92,15 @@ final class Solvane_Rest {
 		}
 		$lines = array_map(static fn ($name, $why) => str_starts_with($why, $name) ? $why : "$name $why", array_keys($bad), $bad);
 		return new WP_Error('rest_invalid_param', implode(' ', $lines), array('status' => 400, 'fields' => array_keys($bad)));
+	}
+
+	/** Whether the current user may write this record (an id) or create one of the type (no id). */
+	private static function may_write(string $type, int $post_id): bool {
+		if ($post_id) {
+			return current_user_can('edit_post', $post_id);
+		}
+		$object = get_post_type_object($type);
+		return $object && current_user_can($object->cap->create_posts);
 	}
 
 	/** @return true|WP_Error */
