@@ -33,13 +33,16 @@ function send(agent, url, request, start, timeoutMs) {
     req.on('response', (res) => {
       res.on('data', () => {});
       res.on('end', () => resolve({ ms: performance.now() - written, status: res.statusCode ?? 0 }));
-      res.on('error', (err) => resolve({ error: err.code ?? err.message }));
+      res.on('error', (err) => resolve({ error: errorName(err) }));
     });
     req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
-    req.on('error', (err) => resolve({ error: err.code ?? err.message }));
+    req.on('error', (err) => resolve({ error: errorName(err) }));
     req.end(body);
   });
 }
+
+/** @param {Error & { code?: string }} err */
+const errorName = (err) => err.code ?? err.message;
 
 function record(target, outcome) {
   if ('error' in outcome) {
@@ -65,7 +68,7 @@ function record(target, outcome) {
 export async function openLoop({ base, rate, seconds, start, maxSockets = 256, timeoutMs = 10_000 }) {
   const url = new URL(base);
   if (url.hostname !== '127.0.0.1') throw new Error(`load is only sent to 127.0.0.1, not ${url.hostname}`);
-  const agent = new http.Agent({ keepAlive: true, maxSockets, scheduling: 'fifo' });
+  const agent = new http.Agent({ keepAlive: true, maxSockets, scheduling: 'lifo' });
   let sockets = 0;
   const createConnection = agent.createConnection.bind(agent);
   agent.createConnection = (...args) => {

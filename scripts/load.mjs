@@ -1,32 +1,41 @@
-// Load test of the local WordPress (scripts/wordpress.mjs) as a region's phones load it after a push: each
-// phone starts the app, which asks for the events list, the new events (getIds), the live events
-// (getLivesIds) and the store version, while its live updater asks updates/ for a newer build and posts its
-// first statistics to updates/stats/ (both uncacheable POSTs, each phone with its own device id). Each
-// request, and the six in turn as one phone's start, is driven with autocannon at rising concurrency, in three
-// set-ups:
+// Load test of the local WordPress (scripts/wordpress.mjs) as a region's phones load it after a push: phone
+// starts arrive at fixed rates (open loop: a slow server does not slow the arrivals), each start the app's
+// requests in its order (scripts/load-phone.mjs: the live updater's check at updates/, the events list, the
+// live and the new events, the store version, the banners, and the updater's first statistics at
+// updates/stats/ where the site answers it), sent by scripts/load-client.mjs, which times each reply from its
+// write on a live socket and takes a fresh socket for each one the server closes (Apache closes a connection
+// after 100 requests). Three set-ups:
 //   no cache     the plugin's index and early answers off (control.php {"cache": false})
 //   cache        the plugin as shipped: the id lists from its index, the GET lists with Cache-Control and ETag
 //   page cache   the same behind nginx's proxy_cache (Debian's nginx-light), started and stopped here
-// It prints requests per second, median and 99th-percentile latency and errors per request and concurrency,
-// and writes them to dist/load/ (results.json, results.md). A measurement, not a test: it is not part of npm test.
+// For each set-up and rate it reports p50 and p99 of the whole start and of each request, errors, and the
+// machine's load while it ran (the share of its cores busy, the load average), the highest rate at which the
+// start's p99 stays under a second, and writes them to dist/load/ (results.json, results.md). A set-up stops
+// rising once a rate fails (p99 over 5 s or errors). A measurement, not a test: it is not part of npm test.
 //
-//   npm run load                    LOAD_SECONDS=5 per step, LOAD_CONCURRENCY=1,10,50,100,
-//                                   LOAD_MODES=no-cache,cache,page-cache, LOAD_MAX_REQUESTS=250000 per step
+//   npm run load      LOAD_RATES=50,100,250,500,1000 phone starts a second, LOAD_SECONDS=10 per rate,
+//                     LOAD_MODES=no-cache,cache,page-cache, LOAD_THREADS=4 client threads,
+//                     LOAD_SOCKETS=16 connections at most, shared by the starts (fewer than Apache's 20
+//                     workers: a keep-alive connection holds a worker, and more would wait unaccepted)
 // Every target is on 127.0.0.1: WordPress on WP_PORT, the page cache on PAGE_CACHE_PORT (default 8796).
-import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
-import { DEFAULT_LIVE_UPDATE_APP_ID } from './settings.mjs';
+import { openLoopThreads, summary } from './load-client.mjs';
+import { phoneStart, STATISTICS } from './load-phone.mjs';
 import * as wordpress from './wordpress.mjs';
 
 const MODE_NAMES = { 'no-cache': 'no cache', cache: 'cache', 'page-cache': 'page cache' };
-const SECONDS = positive('LOAD_SECONDS', 5);
-const MAX_REQUESTS = positive('LOAD_MAX_REQUESTS', 250000);
-const CONCURRENCY = list('LOAD_CONCURRENCY', '1,10,50,100').map(Number);
+const SECONDS = positive('LOAD_SECONDS', 10);
+const RATES = list('LOAD_RATES', '50,100,250,500,1000').map(Number);
 const MODES = list('LOAD_MODES', 'no-cache,cache,page-cache');
+const THREADS = positive('LOAD_THREADS', 4);
+const SOCKETS = positive('LOAD_SOCKETS', 16);
 const CACHE_PORT = positive('PAGE_CACHE_PORT', 8796);
+const TARGET_MS = 1000;
+/** A rate whose starts take longer than this at p99 (or that has errors) ends the rise of its set-up. */
+const GIVE_UP_MS = 5000;
 const OUT = path.resolve('dist/load');
 const NGINX = '/usr/sbin/nginx';
 const NGINX_DIR = path.join(wordpress.STATE, 'nginx');
@@ -40,66 +49,27 @@ function positive(name, fallback) {
 function list(name, fallback) {
   const items = (process.env[name] ?? fallback).split(',').map((s) => s.trim()).filter(Boolean);
   const known = name === 'LOAD_MODES' ? Object.keys(MODE_NAMES) : null;
-  const bad = items.filter((i) => (known ? !known.includes(i) : !(Number(i) >= 1)));
-  if (!items.length || bad.length) throw new Error(`${name}: ${bad.join(', ') || 'empty'} (${known ? known.join(', ') : 'whole numbers from 1'})`);
+  const bad = items.filter((i) => (known ? !known.includes(i) : !(Number(i) > 0)));
+  if (!items.length || bad.length) throw new Error(`${name}: ${bad.join(', ') || 'empty'} (${known ? known.join(', ') : 'positive numbers'})`);
   return items;
 }
 
-const usDate = (d) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-const daysAgo = (n) => new Date(Date.now() - n * 86400000);
+// ------------------------------------------------------------------ the machine
 
-/** What the live updater (@capgo/capacitor-updater) sends about a phone with every request: its info object. */
-function updaterInfo(deviceId) {
-  return {
-    platform: 'android', device_id: deviceId, app_id: DEFAULT_LIVE_UPDATE_APP_ID, custom_id: '', version_build: '1.0.0', version_code: '10000',
-    version_os: '14', version_name: 'builtin', plugin_version: '8.54.2', is_emulator: false, is_prod: true, install_source: 'com.android.vending',
-    defaultChannel: 'Production',
-  };
+/** The machine's CPU time so far, busy and total, from /proc/stat. */
+function cpuTimes() {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number);
+  const idle = fields[3] + fields[4];
+  const total = fields.reduce((a, b) => a + b, 0);
+  return { busy: total - idle, total };
 }
 
-/**
- * The phone of this start: its device id is made by its updates/ check and kept for its statistics (autocannon
- * keeps `context` through one round of the requests and clears it for the next, the next phone).
- */
-const deviceOf = (context) => (context.deviceId ??= randomUUID());
-
-/** The app's six requests at start, as it and its live updater send them. */
-function phoneRequests() {
-  const json = { 'content-type': 'application/json' };
-  const withBody = (body) => (request, context) => ({ ...request, body: JSON.stringify(body(deviceOf(context))) });
-  // The updater's first batch after a start (it sends its queue every second): the start and the ready signal.
-  const batch = (deviceId) => ['app_launch_start', 'app_launch_ready'].map((action) => ({ ...updaterInfo(deviceId), old_version_name: '', action, timestamp: Date.now() }));
-  return {
-    'events list': { method: 'GET', path: '/wp-json/wp/v2/events?per_page=9&page=1&_embed&filter[orderby]=menu_order&order=asc' },
-    getIds: { method: 'POST', path: '/wp-json/quillon/v1/getIds/', headers: json, body: JSON.stringify({ type: 'events', ids: [1101, 1102, 1104], time: usDate(daysAgo(10)) }) },
-    getLivesIds: { method: 'POST', path: '/wp-json/quillon/v1/getLivesIds/', headers: json, body: JSON.stringify({ type: 'events' }) },
-    'version query': { method: 'GET', path: '/wp-json/wp/v2/versions?filter[meta_key]=type&filter[meta_value]=ios&[orderby]=id&order=desc&per_page=1&page=1' },
-    'update check': { method: 'POST', path: '/updates/', headers: json, setupRequest: withBody(updaterInfo) },
-    statistics: { method: 'POST', path: '/updates/stats/', headers: json, setupRequest: withBody(batch) },
-  };
-}
-
-/** One autocannon run, bounded in time and in number of requests. */
-async function drive(base, requests, connections, seconds) {
-  const url = new URL(base);
-  if (url.hostname !== '127.0.0.1') throw new Error(`load is only sent to 127.0.0.1, not ${url.hostname}`);
-  const result = await autocannon({
-    url: base,
-    connections,
-    duration: seconds,
-    maxOverallRequests: Math.max(MAX_REQUESTS, connections),
-    timeout: 10,
-    requests,
-  });
-  const total = result.requests.total;
-  return {
-    requests: total,
-    rps: Math.round(total / Math.max(result.duration, 0.001)),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-    errorKinds: { connection: result.errors - result.timeouts, timeouts: result.timeouts, non2xx: result.non2xx, statusCodes: result.statusCodeStats },
-  };
+/** Runs `work` and tells how busy the whole machine was meanwhile (every process, not only this test's). */
+async function withMachineLoad(work) {
+  const before = cpuTimes();
+  const result = await work();
+  const after = cpuTimes();
+  return { result, machine: { busyPercent: Math.round((100 * (after.busy - before.busy)) / Math.max(1, after.total - before.total)), load1: Math.round(loadavg()[0] * 10) / 10, cores: cpus().length } };
 }
 
 // ------------------------------------------------------------------ the page cache
@@ -132,9 +102,6 @@ http {
   }
   server {
     listen 127.0.0.1:${CACHE_PORT};
-    # The load tool keeps each of its connections for the whole run; a close every 1000 requests (nginx's
-    # default) races with its next request, which a phone, with a few requests per connection, never sees.
-    keepalive_requests 1000000;
     location / {
       proxy_pass http://wordpress;
       proxy_http_version 1.1;
@@ -190,17 +157,47 @@ async function startPageCache() {
 
 // ------------------------------------------------------------------ the run
 
-function table(rows) {
-  const head = ['request', 'connections', ...MODES.map((m) => `${MODE_NAMES[m]}: req/s, p50, p99 ms, errors`)];
+/** Whether the site answers the updater's statistics (a site without them answers 404). */
+async function answersStatistics(base) {
+  const res = await fetch(new URL(STATISTICS.path, base), { method: 'POST', headers: STATISTICS.headers, body: STATISTICS.body(0) });
+  await res.arrayBuffer();
+  return res.ok;
+}
+
+async function measure(base, rate, withStatistics) {
+  const { result, machine } = await withMachineLoad(() =>
+    openLoopThreads({ workers: THREADS, base, rate, seconds: SECONDS, maxSockets: SOCKETS, startModule: new URL('./load-phone.mjs', import.meta.url).href, startExport: withStatistics ? 'phoneStartWithStatistics' : 'phoneStart' }),
+  );
+  return {
+    rate,
+    startsPerSecond: Math.round((result.starts.ms.length + result.starts.errors) / result.seconds),
+    start: summary(result.starts),
+    requests: Object.fromEntries(Object.entries(result.requests).map(([name, t]) => [name, summary(t)])),
+    late: result.late,
+    sockets: result.sockets,
+    machine,
+  };
+}
+
+const fmt = (ms) => (ms === null ? '–' : ms >= 100 ? String(Math.round(ms)) : ms.toFixed(1));
+
+function table(runs) {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r.requests)))];
+  const head = ['set-up', 'starts/s', 'start p50 / p99 ms', ...names.map((n) => `${n} p50 / p99`), 'errors', 'machine busy (load)'];
   const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
-  for (const row of rows) {
-    const cells = MODES.map((m) => {
-      const r = row[m];
-      return r ? `${r.rps}, ${r.p50}, ${r.p99}, ${r.errors}` : '';
-    });
-    lines.push(`| ${row.request} | ${row.connections} | ${cells.join(' | ')} |`);
+  for (const r of runs) {
+    const cells = names.map((n) => (r.requests[n] ? `${fmt(r.requests[n].p50)} / ${fmt(r.requests[n].p99)}` : ''));
+    lines.push(`| ${MODE_NAMES[r.mode]} | ${r.rate} | ${fmt(r.start.p50)} / ${fmt(r.start.p99)} | ${cells.join(' | ')} | ${r.start.errors} | ${r.machine.busyPercent} % of ${r.machine.cores} cores (${r.machine.load1}) |`);
   }
   return lines.join('\n');
+}
+
+/** The highest rate of each set-up at which a start's p99 stayed under TARGET_MS without errors. */
+function highest(runs) {
+  return Object.fromEntries(MODES.map((mode) => {
+    const good = runs.filter((r) => r.mode === mode && r.start.errors === 0 && r.start.p99 !== null && r.start.p99 < TARGET_MS);
+    return [mode, good.length ? Math.max(...good.map((r) => r.rate)) : null];
+  }));
 }
 
 async function main() {
@@ -208,9 +205,7 @@ async function main() {
   const wasRunning = Boolean(wordpress.status().apache);
   const site = await wordpress.start();
   wordpress.seed();
-  const requests = phoneRequests();
-  const scenarios = [...Object.entries(requests).map(([name, r]) => [name, [r]]), ["a phone's start (all six)", Object.values(requests)]];
-  const rows = scenarios.flatMap(([request]) => CONCURRENCY.map((connections) => ({ request, connections })));
+  const runs = [];
   let cache = null;
   const stopAll = async () => {
     await cache?.stop();
@@ -219,6 +214,8 @@ async function main() {
     if (!wasRunning) await wordpress.stop();
   };
   process.once('SIGINT', () => stopAll().finally(() => process.exit(130)));
+  const withStatistics = await answersStatistics(site);
+  console.error(`[load] a start is ${phoneStart().length + (withStatistics ? 1 : 0)} requests${withStatistics ? '' : ' (the site does not answer updates/stats/: left out)'}`);
   try {
     for (const mode of MODES) {
       wordpress.php('control.php', [JSON.stringify({ cache: mode !== 'no-cache' })]);
@@ -227,17 +224,15 @@ async function main() {
         cache = await startPageCache();
         base = cache.base;
       }
-      for (const [request, list] of scenarios) {
-        await drive(base, list, 10, 1); // warm-up: workers started, caches filled
-        for (const connections of CONCURRENCY) {
-          const result = await drive(base, list, connections, SECONDS);
-          rows.find((r) => r.request === request && r.connections === connections)[mode] = result;
-          console.error(`[load] ${MODE_NAMES[mode]}, ${request}, ${connections} connections: ${result.rps} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms, ${result.errors} errors`);
-        }
+      // Warm-up: Apache's workers started (it adds a few a second), the caches filled.
+      await measure(base, RATES[0], withStatistics);
+      for (const rate of RATES) {
+        const run = { mode, ...(await measure(base, rate, withStatistics)) };
+        runs.push(run);
+        console.error(`[load] ${MODE_NAMES[mode]}, ${rate} starts/s: start p50 ${fmt(run.start.p50)} ms, p99 ${fmt(run.start.p99)} ms, ${run.start.errors} errors, machine ${run.machine.busyPercent} % busy (load ${run.machine.load1}), ${run.late} starts late in the client`);
+        if (run.start.errors > 0 || (run.start.p99 ?? Infinity) > GIVE_UP_MS) break;
       }
       if (mode === 'page-cache') {
-        const probe = await fetch(`${base}wp-json/wp/v2/events?per_page=9&page=1&_embed&filter[orderby]=menu_order&order=asc`);
-        console.error(`[load] page cache: the events list is a ${probe.headers.get('x-cache-status')} (Cache-Control: ${probe.headers.get('cache-control')})`);
         await cache.stop();
         cache = null;
       }
@@ -245,9 +240,17 @@ async function main() {
   } finally {
     await stopAll();
   }
-  const markdown = `Load of the local WordPress, ${SECONDS} s per step (req/s, p50 and p99 latency in ms, errors: failed or non-2xx replies)\n\n${table(rows)}\n`;
+  const best = highest(runs);
+  const markdown = [
+    `Phone starts at fixed rates, ${SECONDS} s each (open loop; p50 and p99 in ms; errors: starts with a failed or non-2xx reply; machine: share of all cores busy, every process, and the 1-minute load average)`,
+    '',
+    table(runs),
+    '',
+    `Highest rate with a start's p99 under ${TARGET_MS} ms and no errors: ${MODES.map((m) => `${MODE_NAMES[m]} ${best[m] ?? 'none'}`).join(', ')} starts/s.`,
+    '',
+  ].join('\n');
   mkdirSync(OUT, { recursive: true });
-  writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ seconds: SECONDS, concurrency: CONCURRENCY, modes: MODES, rows }, null, 2));
+  writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ seconds: SECONDS, rates: RATES, modes: MODES, threads: THREADS, sockets: SOCKETS, withStatistics, highest: best, runs }, null, 2));
   writeFileSync(path.join(OUT, 'results.md'), markdown);
   console.log(markdown);
   console.log(`written to ${path.relative(process.cwd(), OUT)}/results.md and results.json`);

@@ -8,23 +8,27 @@ import { openLoop, summary } from '../load-client.mjs';
 
 const FILE = Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00\xff\xff\xff\x00\x00\x00!\xf9\x04\x01\x00\x00\x00\x00,\x00\x00\x00\x00\x01\x00\x01\x00\x00\x02\x02D\x01\x00;', 'latin1');
 const PER_CONNECTION = 100;
+/** @type {http.Server} */
 let server;
+/** Requests served on each connection. */
+const served = new WeakMap();
 let base = '';
 let delayMs = 0;
 let connections = 0;
 
 before(async () => {
   server = http.createServer((req, res) => {
-    const served = (req.socket.served = (req.socket.served ?? 0) + 1);
+    const count = (served.get(req.socket) ?? 0) + 1;
+    served.set(req.socket, count);
     setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'image/gif', 'Content-Length': FILE.length, ...(served >= PER_CONNECTION ? { Connection: 'close' } : {}) });
+      res.writeHead(200, { 'Content-Type': 'image/gif', 'Content-Length': FILE.length, ...(count >= PER_CONNECTION ? { Connection: 'close' } : {}) });
       res.end(FILE);
     }, delayMs);
   });
   server.keepAliveTimeout = 60_000;
   server.on('connection', () => connections++);
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${server.address().port}/`;
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
 });
 
 after(() => new Promise((resolve) => server.close(resolve)));
