@@ -15,8 +15,9 @@
 //
 //   npm run load      LOAD_RATES=50,100,250,500,1000 phone starts a second, LOAD_SECONDS=10 per rate,
 //                     LOAD_MODES=no-cache,cache,page-cache, LOAD_THREADS=4 client threads,
-//                     LOAD_SOCKETS=16 connections at most, shared by the starts (fewer than Apache's 20
-//                     workers: a keep-alive connection holds a worker, and more would wait unaccepted)
+//                     LOAD_SOCKETS=16 connections at most to Apache, shared by the starts (fewer than its 20
+//                     workers: a keep-alive connection holds a worker, and more would wait unaccepted),
+//                     LOAD_CACHE_SOCKETS=256 to the page cache (nginx takes thousands, as phones open them)
 // Every target is on 127.0.0.1: WordPress on WP_PORT, the page cache on PAGE_CACHE_PORT (default 8796).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,7 @@ const RATES = list('LOAD_RATES', '50,100,250,500,1000').map(Number);
 const MODES = list('LOAD_MODES', 'no-cache,cache,page-cache');
 const THREADS = positive('LOAD_THREADS', 4);
 const SOCKETS = positive('LOAD_SOCKETS', 16);
+const CACHE_SOCKETS = positive('LOAD_CACHE_SOCKETS', 256);
 const CACHE_PORT = positive('PAGE_CACHE_PORT', 8796);
 const TARGET_MS = 1000;
 /** A rate whose starts take longer than this at p99 (or that has errors) ends the rise of its set-up. */
@@ -91,9 +93,10 @@ http {
   uwsgi_temp_path ${dir}/tmp/uwsgi;
   scgi_temp_path ${dir}/tmp/scgi;
   proxy_cache_path ${dir}/cache levels=1:2 keys_zone=solvane:10m max_size=200m inactive=10m use_temp_path=off;
+  # No keep-alive to Apache: with its prefork workers a kept connection holds a worker while it idles, and
+  # the POSTs (which pass through) then queue unaccepted behind idle connections until they time out.
   upstream wordpress {
     server 127.0.0.1:${wordpress.port()};
-    keepalive 16;
   }
   # Signed-in people (and anything with credentials) always reach WordPress.
   map $http_cookie $signed_in {
@@ -104,8 +107,6 @@ http {
     listen 127.0.0.1:${CACHE_PORT};
     location / {
       proxy_pass http://wordpress;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
       proxy_set_header Host $http_host;
       # Kept as long as the site's Cache-Control says; only GET and HEAD, never POST.
       proxy_cache solvane;
@@ -164,9 +165,9 @@ async function answersStatistics(base) {
   return res.ok;
 }
 
-async function measure(base, rate, withStatistics) {
+async function measure(base, rate, withStatistics, sockets) {
   const { result, machine } = await withMachineLoad(() =>
-    openLoopThreads({ workers: THREADS, base, rate, seconds: SECONDS, maxSockets: SOCKETS, startModule: new URL('./load-phone.mjs', import.meta.url).href, startExport: withStatistics ? 'phoneStartWithStatistics' : 'phoneStart' }),
+    openLoopThreads({ workers: THREADS, base, rate, seconds: SECONDS, maxSockets: sockets, startModule: new URL('./load-phone.mjs', import.meta.url).href, startExport: withStatistics ? 'phoneStartWithStatistics' : 'phoneStart' }),
   );
   return {
     rate,
@@ -225,9 +226,10 @@ async function main() {
         base = cache.base;
       }
       // Warm-up: Apache's workers started (it adds a few a second), the caches filled.
-      await measure(base, RATES[0], withStatistics);
+      const sockets = mode === 'page-cache' ? CACHE_SOCKETS : SOCKETS;
+      await measure(base, RATES[0], withStatistics, sockets);
       for (const rate of RATES) {
-        const run = { mode, ...(await measure(base, rate, withStatistics)) };
+        const run = { mode, ...(await measure(base, rate, withStatistics, sockets)) };
         runs.push(run);
         console.error(`[load] ${MODE_NAMES[mode]}, ${rate} starts/s: start p50 ${fmt(run.start.p50)} ms, p99 ${fmt(run.start.p99)} ms, ${run.start.errors} errors, machine ${run.machine.busyPercent} % busy (load ${run.machine.load1}), ${run.late} starts late in the client`);
         if (run.start.errors > 0 || (run.start.p99 ?? Infinity) > GIVE_UP_MS) break;
@@ -250,7 +252,7 @@ async function main() {
     '',
   ].join('\n');
   mkdirSync(OUT, { recursive: true });
-  writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ seconds: SECONDS, rates: RATES, modes: MODES, threads: THREADS, sockets: SOCKETS, withStatistics, highest: best, runs }, null, 2));
+  writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ seconds: SECONDS, rates: RATES, modes: MODES, threads: THREADS, sockets: SOCKETS, cacheSockets: CACHE_SOCKETS, withStatistics, highest: best, runs }, null, 2));
   writeFileSync(path.join(OUT, 'results.md'), markdown);
   console.log(markdown);
   console.log(`written to ${path.relative(process.cwd(), OUT)}/results.md and results.json`);
