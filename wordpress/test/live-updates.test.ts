@@ -562,3 +562,46 @@ describe('only administrators change live updates', () => {
     assert.equal((await listed())[0]!.rollout, 25);
   });
 });
+
+describe('the live updater\'s requests answered early', () => {
+  const control = (command: object) => php('control.php', [JSON.stringify(command)]);
+  const check = (fields: Record<string, unknown> = {}) => JSON.stringify({ platform: 'android', app_id: APP_ID, version_build: '1.0.0', version_name: 'builtin', defaultChannel: 'Production', device_id: 'phone-early', ...fields });
+  const event = (action: string) => ({ platform: 'android', app_id: APP_ID, version_build: '1.0.0', defaultChannel: 'Production', device_id: 'phone-early', old_version_name: '', version_name: '1.0.2', timestamp: 1767400000000, action });
+  /** [path, body]: what a phone sends, and what a broken or hostile client may. */
+  const CASES: [string, string][] = [
+    ['updates/', check()],
+    ['updates/', check({ version_name: '1.0.2' })],
+    ['updates/', check({ version_name: '1.0.1' })],
+    ['updates/', check({ version_name: '0.9.9' })],
+    ['updates/', check({ platform: 'ios', version_name: '1.0.1' })],
+    ['updates/', check({ version_build: '1.1.0' })],
+    ['updates/', check({ device_id: '' })],
+    ['updates/', check({ platform: 'windows' })],
+    ['updates/', '{"platform": "android"'],
+    ['updates/', ''],
+    ['updates/', check({ padding: 'x'.repeat(20_000) })],
+    ['updates/stats/', JSON.stringify([event('download_complete'), event('set'), event('app_launch_ready')])],
+    ['updates/stats/', JSON.stringify(event('app_launch_ready'))],
+    ['updates/stats/', JSON.stringify([event('no_such_action')])],
+    ['updates/stats/', 'not json'],
+    ['updates/stats/', JSON.stringify({ padding: 'x'.repeat(70_000) })],
+  ];
+  const reply = async (path: string, body: string) => {
+    const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    return { status: res.status, body: await res.text(), headers: [...res.headers].filter(([name]) => !['date', 'keep-alive', 'connection'].includes(name)) };
+  };
+
+  test('give the same status, body and headers as the whole of WordPress, case by case', async () => {
+    await published('1.0.1');
+    await published('1.0.2');
+    const early = [];
+    for (const [path, body] of CASES) early.push(await reply(path, body));
+    control({ cache: false });
+    try {
+      for (const [i, [path, body]] of CASES.entries()) assert.deepEqual(early[i], await reply(path, body), `${path} ${body.slice(0, 80)}`);
+    } finally {
+      control({ cache: true });
+    }
+    assert.deepEqual(JSON.parse(early[0]!.body).version, '1.0.2', 'the offer itself');
+  });
+});
