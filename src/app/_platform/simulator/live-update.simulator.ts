@@ -270,7 +270,9 @@ export class SimulatedLiveUpdate implements LiveUpdatePort {
     if (!url) return;
     try {
       const reply = await this.fetchUrl(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(events) });
-      if (!reply.ok) logger.debug(`Live update: statistics refused (${reply.status})`);
+      // The answer is read to its end, as the updater does, so that the request is over before the page moves on.
+      const answer = await reply.text();
+      if (!reply.ok) logger.debug(`Live update: statistics refused (${reply.status})`, answer);
     } catch (error) {
       logger.debug('Live update: statistics not sent', error);
     }
