@@ -179,6 +179,8 @@ export class SimulatedLiveUpdate implements LiveUpdatePort {
     await this.play('extract', progress, fail === 'verification' ? 0 : fail === 'extract' ? 50 : 100);
     if (fail === 'verification') {
       await this.failedBuilds.add(offer.version);
+      // As the iOS updater reports it: the refused build in checksum_fail, then download_fail under the running
+      // build's name (the Android updater names the running build in both).
       await this.postStats([this.event('checksum_fail', offer.version), this.event('download_fail', this.currentBuild)]);
       this.failed('Simulated verification failure: the checksum signature does not match the public key');
     }
