@@ -1,50 +1,126 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { createHash, generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { openApp, tabButton } from './app';
-import { expect, test } from './fixtures';
+import { expect, Simulator, test } from './fixtures';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
 const APP_DIR = process.env['E2E_APP_DIR'] ?? `dist/e2e-${process.env['E2E_PORT'] ?? 8790}/browser`;
+/** The store version the phones in these tests run, as package.json names it. */
+const NATIVE = '1.0.0';
 
 interface LiveUpdateReadout {
   currentBuild: string;
   state: string;
   appReady: boolean;
   reports: { type: string; progress: number }[];
+  failedBuilds: string[];
 }
+
+type Figures = Record<'offered' | 'downloaded' | 'installed' | 'started' | 'failed' | 'rolledBack', number>;
 
 function dialog(page: Page) {
   return page.locator('ion-modal#deploy-dialog');
 }
 
+/** The region's key pair of these tests: the server verifies every build with its public half. */
+const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const PUBLIC_KEY = keys.publicKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+const PRIVATE_KEY = keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+
 /**
- * A build of this very app (with its device simulator) sealed as `npm run build:update` seals a release, by
- * `npm run demo:update` with a key of its own, put on the demo server.
+ * The build scripts' own description and sealing, run as the ES modules they are (the tests themselves are
+ * loaded as CommonJS): `npm run demo:update` with the test's key instead of a throwaway one, so that the demo
+ * server checks every build as a region's server does.
  */
-async function publishBuild(request: APIRequestContext, version: string): Promise<void> {
-  const out = path.join(mkdtempSync(path.join(tmpdir(), 'solvane-e2e-update-')), 'build');
-  const made = spawnSync('npm', ['run', '-s', 'demo:update', '--', '--version', version, '--app-dir', APP_DIR, '--out', out], { encoding: 'utf8' });
-  expect(made.status, made.stderr).toBe(0);
+const SEAL = `
+  import { createPrivateKey } from 'node:crypto';
+  import { describeBuild, writeSealedBuild } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/build-update.mjs')).href)};
+  import { readSettings } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/settings.mjs')).href)};
+  const { dir, options, out, rollout } = JSON.parse(process.argv[1]);
+  writeSealedBuild(dir, describeBuild(options, readSettings({})), createPrivateKey(process.env.SEAL_KEY), out, rollout);
+`;
+
+/**
+ * A build of this very app (with its device simulator) sealed as `npm run build:update` seals a release, put on
+ * the demo server, which checks it with the test's public key. The build command itself refuses this folder:
+ * only a release may reach phones.
+ */
+async function publishBuild(request: APIRequestContext, version: string, options: { rollout?: number; minNative?: string; maxNative?: string } = {}) {
+  expect((await request.post('__control/updates', { data: { publicKey: PUBLIC_KEY } })).ok()).toBe(true);
+  const { rollout, ...range } = options;
+  const out = mkdtempSync(path.join(tmpdir(), 'solvane-e2e-update-'));
+  const sealed = spawnSync(process.execPath, ['--input-type=module', '-e', SEAL, JSON.stringify({ dir: APP_DIR, options: { version, ...range }, out, rollout })], {
+    encoding: 'utf8',
+    env: { ...process.env, SEAL_KEY: PRIVATE_KEY },
+  });
+  expect(sealed.status, sealed.stderr).toBe(0);
   const info = JSON.parse(readFileSync(path.join(out, 'build.json'), 'utf8'));
   const zip = readFileSync(path.join(out, 'build.zip')).toString('base64');
-  expect((await request.post('__control/updates', { data: { add: { ...info, zip } } })).ok()).toBe(true);
+  rmSync(out, { recursive: true });
+  const added = await request.post('__control/updates', { data: { add: { ...info, zip } } });
+  expect(added.ok(), await added.text()).toBe(true);
+}
+
+/** What the server counted for a build: each phone once per figure. */
+async function figures(request: APIRequestContext, version: string): Promise<Figures> {
+  const { builds } = (await (await request.get('__control/updates')).json()) as { builds: { version: string; stats: Figures }[] };
+  const build = builds.find((b) => b.version === version);
+  expect(build, `build ${version} on the server`).toBeTruthy();
+  const { offered, downloaded, installed, started, failed, rolledBack } = build!.stats;
+  return { offered, downloaded, installed, started, failed, rolledBack };
+}
+
+/** The share bucket of a device id, as the update server computes it (0..99). */
+function bucket(deviceId: string): number {
+  return createHash('sha256').update(deviceId, 'utf8').digest().readUInt32BE(0) % 100;
+}
+
+/** The first device id "phone-<n>" whose bucket is inside (or outside) a share of `percent`. */
+function deviceId(percent: number, inside: boolean): string {
+  for (let n = 0; ; n++) {
+    const id = `phone-${n}`;
+    if (bucket(id) < percent === inside) return id;
+  }
+}
+
+/** The simulated phone's build and the client's state, read between the reloads of a live update. */
+function settled(simulator: Simulator) {
+  return () => simulator.read<LiveUpdateReadout>('liveUpdate').then((r) => `${r?.currentBuild} ${r?.state}`, () => 'reloading');
+}
+
+/** Counts the progress dialogs shown in this tab, across its reloads. */
+async function countDialogs(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    let counted = false;
+    new MutationObserver(() => {
+      if (counted || !document.querySelector('ion-modal#deploy-dialog')) return;
+      counted = true;
+      sessionStorage.setItem('e2e.deployDialogs', String(Number(sessionStorage.getItem('e2e.deployDialogs') ?? 0) + 1));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => Number(sessionStorage.getItem('e2e.deployDialogs') ?? 0)).catch(() => -1);
 }
 
 test.describe('live update from the update server', () => {
   test('check, dialog, download, unpacking, reload into the new build; once withdrawn, back to the store build', async ({ page, simulator, request }) => {
     await publishBuild(request, '1.0.1');
-    await simulator.preset({ liveUpdateDevice: { platform: 'android', nativeVersion: '1.0.0', stepMs: 250 } });
+    await simulator.preset({ liveUpdateDevice: { platform: 'android', nativeVersion: NATIVE, stepMs: 250 } });
     await openApp(page);
     await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+    await expect(page.locator('html')).toHaveAttribute('data-live-build', 'builtin');
 
     const status = dialog(page).locator('.deploy-status');
     await expect(status).toHaveText('Downloading update');
     // The share of the file received so far, on its way to 100.
     await expect(dialog(page).locator('.deploy-percent')).toHaveText(/^[1-9]0%$/);
     expect(await dialog(page).locator('.deploy-percent').textContent()).not.toBe('100%');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/deploy-dialog-server.png` });
     await expect(status).toHaveText('Install in Progress', { timeout: 15_000 });
     await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).currentBuild, { timeout: 15_000 }).toBe('1.0.1');
 
@@ -54,21 +130,87 @@ test.describe('live update from the update server', () => {
     await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).state).toBe('up to date');
     await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).appReady).toBe(true);
     await expect(dialog(page)).toHaveCount(0);
+    // A tester reads the running build on the page root; no text on screen names it.
+    await expect(page.locator('html')).toHaveAttribute('data-live-build', '1.0.1');
+    await expect(page.getByText('1.0.1')).toHaveCount(0);
+    await expect.poll(() => figures(request, '1.0.1')).toEqual({ offered: 1, downloaded: 1, installed: 1, started: 1, failed: 0, rolledBack: 0 });
 
     expect((await request.post('__control/updates', { data: { withdraw: { version: '1.0.1' } } })).ok()).toBe(true);
     await page.reload();
     // The page reloads once more as it goes back to the store build: read between the loads.
-    const settled = () => simulator.read<LiveUpdateReadout>('liveUpdate').then((r) => `${r?.currentBuild} ${r?.state}`, () => 'reloading');
-    await expect.poll(settled, { timeout: 10_000 }).toBe('builtin up to date');
+    await expect.poll(settled(simulator), { timeout: 10_000 }).toBe('builtin up to date');
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test('a build for a newer native shell is not offered: no dialog', async ({ page, simulator, request }) => {
-    await publishBuild(request, '2.0.0');
-    await simulator.preset({ liveUpdateDevice: { nativeVersion: '0.9.0' } });
+  for (const [label, build, nativeVersion] of [
+    ['a build for a newer native shell', { minNative: '2.0.0', maxNative: '2.0.0' }, '1.0.0'],
+    ['an older build, made for the former store release', { minNative: '1.0.0', maxNative: '1.0.0' }, '1.1.0'],
+  ] as const) {
+    test(`${label} is not offered: no dialog`, async ({ page, simulator, request }) => {
+      await publishBuild(request, '2.0.0', build);
+      await simulator.preset({ liveUpdateDevice: { nativeVersion } });
+      await openApp(page);
+      await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).state).toBe('up to date');
+      await expect(dialog(page)).toHaveCount(0);
+      expect((await figures(request, '2.0.0')).offered).toBe(0);
+    });
+  }
+
+  // Told by the phone's statistics, the server offers the build no more; when the report does not reach it, the
+  // phone's own record of the failure still keeps the build from being downloaded again.
+  for (const [label, reported, after] of [
+    ['the server, told of the rollback, offers it no more', true, 'builtin up to date'],
+    ['the phone refuses it when the server, never told, offers it again', false, 'builtin failed build refused'],
+  ] as const) {
+    test(`a build that does not start is rolled back once and not downloaded again: ${label}`, async ({ page, simulator, request }) => {
+      await publishBuild(request, '1.0.1');
+      if (!reported) await page.route(/\/updates\/stats\/$/, (route) => route.abort('connectionrefused'));
+      await simulator.preset({ liveUpdateDevice: { deviceId: 'phone-rollback', stepMs: 40, appReadyTimeoutMs: 1500, brokenBuilds: ['1.0.1'] } });
+      const dialogs = await countDialogs(page);
+      await openApp(page);
+      await expect.poll(dialogs).toBe(1);
+      // Into the new build, which never confirms its start; the updater rolls it back and restarts.
+      await expect.poll(settled(simulator), { timeout: 15_000 }).toBe(after);
+      for (const start of [1, 2]) {
+        await page.reload();
+        await expect.poll(settled(simulator), { message: `start ${start} after the rollback` }).toBe(after);
+        await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).appReady).toBe(true);
+      }
+      expect(await dialogs()).toBe(1);
+      await expect(dialog(page)).toHaveCount(0);
+      expect((await simulator.read<LiveUpdateReadout>('liveUpdate')).failedBuilds).toEqual(['1.0.1']);
+      await expect(page.locator('html')).toHaveAttribute('data-live-build', 'builtin');
+      expect(await figures(request, '1.0.1')).toEqual(
+        reported ? { offered: 1, downloaded: 1, installed: 1, started: 0, failed: 0, rolledBack: 1 } : { offered: 1, downloaded: 0, installed: 0, started: 0, failed: 0, rolledBack: 0 },
+      );
+    });
+  }
+
+  test('a staged build reaches the phones inside its share, and the others once it is widened', async ({ page, context, simulator, request }) => {
+    const inside = deviceId(25, true);
+    const outside = deviceId(25, false);
+    await publishBuild(request, '1.0.2', { rollout: 25 });
+
+    // A second phone: a tab of its own (the running build is kept per tab), with the quiet start's empty banners.
+    const other = await context.newPage();
+    await other.route(/\/wp-json\/wp\/v2\/banners(\?|$)/, (route) => route.fulfill({ json: [] }));
+    const otherSimulator = new Simulator(other);
+    await otherSimulator.preset({ liveUpdateDevice: { deviceId: outside, stepMs: 40 } });
+    await openApp(other);
+    await expect.poll(settled(otherSimulator)).toBe('builtin up to date');
+    await expect(dialog(other)).toHaveCount(0);
+
+    await simulator.preset({ liveUpdateDevice: { deviceId: inside, stepMs: 40 } });
     await openApp(page);
-    await expect.poll(async () => (await simulator.read<LiveUpdateReadout>('liveUpdate')).state).toBe('up to date');
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(dialog(page)).toBeVisible();
+    await expect.poll(settled(simulator), { timeout: 15_000 }).toBe('1.0.2 up to date');
+    await expect(page.locator('html')).toHaveAttribute('data-live-build', '1.0.2');
+
+    expect((await request.post('__control/updates', { data: { rollout: { version: '1.0.2', percent: 100 } } })).ok()).toBe(true);
+    await other.reload();
+    await expect.poll(settled(otherSimulator), { timeout: 15_000 }).toBe('1.0.2 up to date');
+    await expect.poll(async () => (await otherSimulator.read<LiveUpdateReadout>('liveUpdate')).appReady).toBe(true);
+    await expect.poll(() => figures(request, '1.0.2')).toEqual({ offered: 2, downloaded: 2, installed: 2, started: 2, failed: 0, rolledBack: 0 });
   });
 });
 
