@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { appIdentity, BuildSettings, readSettings } from './scripts/settings.mjs';
+import { appIdentity, BuildSettings, readSettings } from './scripts/lib/settings.mjs';
 
 // `npm run build:native` reads the region's settings once and hands the same values to the web build and, as
 // SOLVANE_BUILD_SETTINGS, to this file; a plain `cap sync` reads them from the environment the same way.

@@ -3,7 +3,7 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
-const layers = require('./scripts/eslint-layers.cjs');
+const layers = require('./scripts/lint/eslint-layers.cjs');
 
 const ionicIndex = {
   name: '@ionic/angular',

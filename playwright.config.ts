@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium } from './scripts/lib/chromium.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8790);
 const appDir = process.env['E2E_APP_DIR'] ?? `dist/e2e-${port}/browser`;
-// E2E_SERVER=wordpress: the local WordPress with the plugin behind a front that serves the app (scripts/e2e.mjs).
+// E2E_SERVER=wordpress: the local WordPress with the plugin behind a front that serves the app (scripts/suites/e2e.mjs).
 const wordpress = process.env['E2E_SERVER'] === 'wordpress';
 
 export default defineConfig({
@@ -30,7 +30,7 @@ export default defineConfig({
   },
   webServer: {
     // The server runs on the Node that runs Playwright (the project's own under npm).
-    command: `${JSON.stringify(process.execPath)} ${wordpress ? 'scripts/wordpress-front.mjs' : 'node_modules/tsx/dist/cli.mjs server/main.ts'}`,
+    command: `${JSON.stringify(process.execPath)} ${wordpress ? 'scripts/wordpress/wordpress-front.mjs' : 'node_modules/tsx/dist/cli.mjs server/main.ts'}`,
     env: { PORT: String(port), APP_DIR: appDir, WP_PORT: process.env['WP_PORT'] ?? '8795' },
     url: `http://127.0.0.1:${port}/__control/state`,
     reuseExistingServer: false,

@@ -6,7 +6,7 @@
  * key, the automatic pause's settings).
  */
 // @ts-expect-error: plain JavaScript module without types
-import { php } from '../scripts/wordpress.mjs';
+import { php } from '../scripts/wordpress/wordpress.mjs';
 
 export interface Build {
   appId?: string;

@@ -17,9 +17,9 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../server/app.ts';
 // @ts-expect-error: plain JavaScript module without types
-import { sealBuild } from '../scripts/build-update.mjs';
+import { sealBuild } from '../scripts/build/build-update.mjs';
 // @ts-expect-error: plain JavaScript module without types
-import { zipFolder } from '../scripts/zip.mjs';
+import { zipFolder } from '../scripts/lib/zip.mjs';
 import { readReply, type Reply } from './reply.ts';
 import { FIGURES, updateSite, type Build, type Figures, type UpdateSite } from './update-site.ts';
 

@@ -39,8 +39,8 @@ const PRIVATE_KEY = keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toS
  */
 const SEAL = `
   import { createPrivateKey } from 'node:crypto';
-  import { describeBuild, writeSealedBuild } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/build-update.mjs')).href)};
-  import { readSettings } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/settings.mjs')).href)};
+  import { describeBuild, writeSealedBuild } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/build/build-update.mjs')).href)};
+  import { readSettings } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/lib/settings.mjs')).href)};
   const { dir, options, out, rollout } = JSON.parse(process.argv[1]);
   writeSealedBuild(dir, describeBuild(options, readSettings({})), createPrivateKey(process.env.SEAL_KEY), out, rollout);
 `;

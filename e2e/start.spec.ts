@@ -6,7 +6,7 @@ test('npm start serves the app and the content server from the one address it pr
   test.setTimeout(240_000);
   const port = Number(process.env['E2E_PORT'] ?? 8790) + 100;
   // Its own build folder: the one `npm start` serves may be in use.
-  const start: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
+  const start: ChildProcess = spawn(process.execPath, ['scripts/build/start.mjs'], {
     env: { ...process.env, PORT: String(port), START_OUTPUT_PATH: `dist/start-e2e-${port}` },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,7 +1,7 @@
 /**
  * The main paths of the app in WebKit, the engine of every iPhone: a first start, the wheel to a priority,
  * the goal editor to My goals with a tick, an edit and a delete, the events list to its end, an event with
- * its actions, a content page, and reloads. Run by scripts/webkit.mjs (node's test runner).
+ * its actions, a content page, and reloads. Run by scripts/suites/webkit.mjs (node's test runner).
  */
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';

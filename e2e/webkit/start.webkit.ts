@@ -1,7 +1,7 @@
 /**
  * The first moments of a start in WebKit: taps at a range of moments of a first and a later start reach what
  * the member sees, the start's dialogs come one at a time in their order, and the tab bar keeps its tab chosen
- * across the hand-over from the start shell. Run by scripts/webkit.mjs (node's test runner).
+ * across the hand-over from the start shell. Run by scripts/suites/webkit.mjs (node's test runner).
  */
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';

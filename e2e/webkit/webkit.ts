@@ -1,6 +1,6 @@
 /**
  * Drives the app in WebKit: Debian's WebKitGTK MiniBrowser through its WebDriver (WebKitWebDriver), which
- * scripts/webkit.mjs starts under a virtual X display, against the build with the device simulator and the
+ * scripts/suites/webkit.mjs starts under a virtual X display, against the build with the device simulator and the
  * demo content server. The runner hands over WEBKIT_DRIVER_URL, WEBKIT_BROWSER, E2E_BASE_URL and, to keep
  * screenshots, SCREENSHOTS_DIR.
  */
@@ -19,7 +19,7 @@ const WAIT_MS = 10_000;
 
 function setting(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the WebKit suite with "node scripts/webkit.mjs"`);
+  if (!value) throw new Error(`${name} is not set: run the WebKit suite with "node scripts/suites/webkit.mjs"`);
   return value;
 }
 

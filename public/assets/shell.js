@@ -1,7 +1,7 @@
 // The static shell of index.html answers taps before the app has started: a tap on its wheel or its tab bar
 // is kept (the segment stays pressed) and handed to the app, which opens that screen once its first screen
 // is up (see src/app/start/static-shell.ts). A priority tapped on the wheel is shown at once, from the
-// screens the build writes into the page (scripts/shell-screens.mjs), until the app's own is in its place.
+// screens the build writes into the page (scripts/build/shell-screens.mjs), until the app's own is in its place.
 // A start on another screen than the home shows the tab bar alone, its tab chosen.
 (() => {
   const shell = document.getElementById('app-shell');

@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { buildPlugin, isShipped, previewPage } from '../build-plugin.mjs';
-import { unzip } from '../zip.mjs';
+import { buildPlugin, isShipped, previewPage } from '../build/build-plugin.mjs';
+import { unzip } from '../lib/zip.mjs';
 
 describe('plugin zip', () => {
   test('is the same bytes when built twice, with the plugin and its preview build under solvane-content/', () => {

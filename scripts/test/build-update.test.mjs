@@ -20,10 +20,10 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { networkProblem } from '../build-update.mjs';
-import { SIMULATOR_MARKER } from '../native-check/release.mjs';
-import { ROOT } from '../settings.mjs';
-import { unzip } from '../zip.mjs';
+import { networkProblem } from '../build/build-update.mjs';
+import { SIMULATOR_MARKER } from '../native/native-check/release.mjs';
+import { ROOT } from '../lib/settings.mjs';
+import { unzip } from '../lib/zip.mjs';
 
 const PUBLIC_PEM_START = '-----BEGIN RSA PUBLIC KEY-----';
 const SITE = 'https://content.example/';
@@ -244,7 +244,7 @@ writeFileSync(redirect, `const real = globalThis.fetch;\nglobalThis.fetch = (url
 /** Runs the command with its site at `siteUrl`, signed in as admin. */
 function publish(args, siteUrl, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', redirect, path.join(ROOT, 'scripts/build-update.mjs'), ...args], {
+    const child = spawn(process.execPath, ['--import', redirect, path.join(ROOT, 'scripts/build/build-update.mjs'), ...args], {
       cwd: ROOT,
       env: { ...process.env, DEPLOY_PRIVATE_KEY: keyFile, DEPLOY_PUBLIC_KEY: '', SERVER_URL: SITE, SITE_FROM: SITE, SITE_TO: siteUrl, UPDATE_PUBLISH_USER: 'admin', UPDATE_PUBLISH_PASSWORD: 'abcd efgh ijkl mnop', ...env },
     });

@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { checkBundle } from '../check-bundle.mjs';
-import { appIdentity } from '../settings.mjs';
+import { checkBundle } from '../native/check-bundle.mjs';
+import { appIdentity } from '../lib/settings.mjs';
 import { binaryPlist, binaryXml, elf, executableWith, protoXml, signingBlock, xmlPlist, zip } from './bundle-fixtures.mjs';
 
 const { id, version, build } = appIdentity();

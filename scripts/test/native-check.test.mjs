@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
-import { checkNativeProjects } from '../native-check.mjs';
-import { ROOT } from '../settings.mjs';
+import { checkNativeProjects } from '../native/native-check.mjs';
+import { ROOT } from '../lib/settings.mjs';
 
 const SOURCES = [
-  'package.json', '.gitignore', 'android', 'ios', 'capacitor.config.ts', 'scripts/settings.mjs', 'scripts/xml.mjs',
+  'package.json', '.gitignore', 'android', 'ios', 'capacitor.config.ts', 'scripts/lib/settings.mjs', 'scripts/lib/xml.mjs',
   'src/app/_platform/native-facts.ts', 'src/app/_platform/app-version.ts',
 ];
 const SKIPPED = /\/(public|symlinks|build|\.gradle)(\/|$)/;

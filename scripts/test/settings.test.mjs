@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { appIdentity, readSettings, releaseProblems, SettingsError } from '../settings.mjs';
+import { appIdentity, readSettings, releaseProblems, SettingsError } from '../lib/settings.mjs';
 
 /** A public key as the live-update tooling writes it (PKCS#1 PEM), and the same key in the other common form. */
 const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

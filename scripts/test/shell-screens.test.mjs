@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { writeShellScreens } from '../shell-screens.mjs';
-import { SHELL_SCREENS } from '../start-preloads.mjs';
+import { writeShellScreens } from '../build/shell-screens.mjs';
+import { SHELL_SCREENS } from '../build/start-preloads.mjs';
 
 const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" stroke="currentColor"><path d="M4 4h16"/></svg>';
 

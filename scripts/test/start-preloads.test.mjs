@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { SHELL_SCREENS, writeStartPreloads } from '../start-preloads.mjs';
+import { SHELL_SCREENS, writeStartPreloads } from '../build/start-preloads.mjs';
 
 const SHELL = Object.keys(SHELL_SCREENS)
   .map((route) => `<span data-route="${route}"></span>`)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { zipFolder } from '../../scripts/zip.mjs';
+import { zipFolder } from '../../scripts/lib/zip.mjs';
 import { startServer, type RunningServer, type ServerOptions } from '../app.ts';
 
 export interface Client {

@@ -34,7 +34,7 @@ export interface FirebaseSettings {
   vapidKey: string;
 }
 
-/** Replaced at build time from the environment variables of the same names (see scripts/build.mjs). */
+/** Replaced at build time from the environment variables of the same names (see scripts/build/build.mjs). */
 declare const SOLVANE_SERVER_URL: string | undefined;
 declare const SOLVANE_DEPLOY_PUBLIC_KEY: string | undefined;
 declare const SOLVANE_CHANNEL: string | undefined;

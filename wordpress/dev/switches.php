@@ -1,6 +1,6 @@
 <?php
 /**
- * Switches of the local test site, loaded as a must-use plugin (scripts/wordpress.mjs links it): set with
+ * Switches of the local test site, loaded as a must-use plugin (scripts/wordpress/wordpress.mjs links it): set with
  * control.php, kept as options.
  *   solvane_dev_cache "0": the plugin's index and every early answer off (the id endpoints' and the live
  *                      updater's), to measure the site without them and to hold the answers equal.

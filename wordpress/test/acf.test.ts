@@ -1,12 +1,12 @@
 /**
  * A site that keeps the fields with Advanced Custom Fields: where that plugin holds a field of the same
  * name, its value is what the app reads (in the app's form), and the plugin's own meta fills the rest.
- * Runs against the local WordPress of scripts/wordpress.mjs with a stand-in of the custom-field plugin.
+ * Runs against the local WordPress of scripts/wordpress/wordpress.mjs with a stand-in of the custom-field plugin.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { php } from '../../scripts/wordpress.mjs';
+import { php } from '../../scripts/wordpress/wordpress.mjs';
 
 function read(fields: Record<string, unknown>, routes: string[], more: Record<string, unknown> = {}) {
   return JSON.parse(php('acf-check.php', [JSON.stringify({ fields, routes, ...more })])) as Record<string, any>;

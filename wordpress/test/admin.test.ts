@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { php, status } from '../../scripts/wordpress.mjs';
+import { php, status } from '../../scripts/wordpress/wordpress.mjs';
 import { base, inputValue, Session } from './site.ts';
 
 const EDITOR = { login: 'contract-editor', role: 'editor', password: 'editor-pass-7c1e90b4' };

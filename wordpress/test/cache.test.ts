@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { php, status } from '../../scripts/wordpress.mjs';
+import { php, status } from '../../scripts/wordpress/wordpress.mjs';
 import { base, Session } from './site.ts';
 
 const GET_IDS = 'wp-json/quillon/v1/getIds/';

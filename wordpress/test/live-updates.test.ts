@@ -14,13 +14,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { checkPublishAccess, describeBuild, FIRST_ROLLOUT, publishUpdate, readPrivateKey, sealBuild, writeSealedBuild } from '../../scripts/build-update.mjs';
+import { checkPublishAccess, describeBuild, FIRST_ROLLOUT, publishUpdate, readPrivateKey, sealBuild, writeSealedBuild } from '../../scripts/build/build-update.mjs';
 // @ts-expect-error: plain JavaScript module without types
-import { readSettings } from '../../scripts/settings.mjs';
+import { readSettings } from '../../scripts/lib/settings.mjs';
 // @ts-expect-error: plain JavaScript module without types
-import { php, status } from '../../scripts/wordpress.mjs';
+import { php, status } from '../../scripts/wordpress/wordpress.mjs';
 // @ts-expect-error: plain JavaScript module without types
-import { zipFolder } from '../../scripts/zip.mjs';
+import { zipFolder } from '../../scripts/lib/zip.mjs';
 import { attacks, base, makeUsers, Session, type User } from './site.ts';
 
 const SCREEN = 'wp-admin/admin.php?page=solvane-live-updates';

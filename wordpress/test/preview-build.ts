@@ -1,5 +1,5 @@
 // @ts-expect-error: plain JavaScript module without types
-import { buildPluginPreview } from '../../scripts/build-plugin.mjs';
+import { buildPluginPreview } from '../../scripts/build/build-plugin.mjs';
 
 /**
  * Builds the app's preview into the plugin's preview/ folder, as `npm run build:plugin` does: the local

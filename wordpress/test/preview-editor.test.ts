@@ -8,9 +8,9 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type FrameLocator, type Page } from '@playwright/test';
 // @ts-expect-error: plain JavaScript module without types
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
 // @ts-expect-error: plain JavaScript module without types
-import { php } from '../../scripts/wordpress.mjs';
+import { php } from '../../scripts/wordpress/wordpress.mjs';
 import { buildPreviewIntoPlugin } from './preview-build.ts';
 import { base } from './site.ts';
 

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { php, status } from '../../scripts/wordpress.mjs';
+import { php, status } from '../../scripts/wordpress/wordpress.mjs';
 import { buildPreviewIntoPlugin } from './preview-build.ts';
 import { base, inputValue, makeUsers, Session, type User } from './site.ts';
 

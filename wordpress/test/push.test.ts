@@ -10,7 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { php, phpAsync, status } from '../../scripts/wordpress.mjs';
+import { php, phpAsync, status } from '../../scripts/wordpress/wordpress.mjs';
 import { customFields, inputValue, makeUsers, rest, Session, xmlrpc, type User } from './site.ts';
 
 interface Seen {

@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
-import { php } from '../../scripts/wordpress.mjs';
+import { php } from '../../scripts/wordpress/wordpress.mjs';
 import { app, appUrls, attacks, base, customFields, inputValue, makeUsers, rest, Session, xmlrpc, type Attack, type Json, type User } from './site.ts';
 
 const AUTHOR: User = { login: 'rights-author', role: 'author', password: 'author-pass-5d21' };

@@ -1,5 +1,5 @@
 /**
- * Ways into the local WordPress of scripts/wordpress.mjs for the plugin's tests: a signed-in admin session
+ * Ways into the local WordPress of scripts/wordpress/wordpress.mjs for the plugin's tests: a signed-in admin session
  * (cookies, forms, the custom-fields form's Ajax call), the REST API with an application password, and
  * XML-RPC; and the test users with their roles.
  */
@@ -8,7 +8,7 @@ import { appendFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
 import { readReply, type Json, type Reply } from '../../contract/reply.ts';
-import { baseUrl, php } from '../../scripts/wordpress.mjs';
+import { baseUrl, php } from '../../scripts/wordpress/wordpress.mjs';
 
 export { readReply, type Json, type Reply };
 

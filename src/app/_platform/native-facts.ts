@@ -1,6 +1,6 @@
 /**
  * What the phone projects in android/ and ios/ must agree with the app about, in one place: the app takes these
- * values from here, and the check of the native projects (scripts/native-check) imports this module to read
+ * values from here, and the check of the native projects (scripts/native/native-check) imports this module to read
  * them back. Plain values only, and no imports, so that Node can load it on its own.
  */
 
