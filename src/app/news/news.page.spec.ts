@@ -37,7 +37,7 @@ async function openScreen(stored: Record<string, unknown>, replies: Record<numbe
   const requested: number[] = [];
   const answers = new Map(Object.entries(replies).map(([page, reply]) => [Number(page), reply]));
   const rest = {
-    getItems: async (_type: string, page = 1) => {
+    fetchItems: async (_type: string, page = 1) => {
       requested.push(page);
       const reply = answers.get(page) ?? FAILURES.pastLastPage;
       if (reply instanceof RestFailure) throw reply;
@@ -116,7 +116,7 @@ const storedList = [serverEvent(101), serverEvent(102)];
 describe('NewsPage loads', () => {
   it('shows a spinner until the first load ends, then one card per record with date, title and excerpt', async () => {
     let answer: (records: EventRecord[]) => void = () => undefined;
-    const rest = { getItems: () => new Promise<EventRecord[]>((resolve) => (answer = resolve)) };
+    const rest = { fetchItems: () => new Promise<EventRecord[]>((resolve) => (answer = resolve)) };
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), provideRouter([]), { provide: STORE_PORT, useValue: new MemoryStore() }, { provide: RestService, useValue: rest }, { provide: AnalyticsService, useValue: new RecordedAnalytics() }],
     });
@@ -145,7 +145,7 @@ describe('NewsPage loads', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: STORE_PORT, useValue: store },
-        { provide: RestService, useValue: { getItems: async (_type: string, page = 1) => (requested.push(page), pageOf(page)) } },
+        { provide: RestService, useValue: { fetchItems: async (_type: string, page = 1) => (requested.push(page), pageOf(page)) } },
         { provide: AnalyticsService, useValue: new RecordedAnalytics() },
       ],
     });
@@ -285,11 +285,13 @@ describe('NewsPage unread dots', () => {
     expect(dotted(screen)).toEqual(expected);
   });
 
-  it('re-applies the stored unread list on every refreshTabCounter event', async () => {
+  it('marks the cards afresh each time a recount rewrites the unread list', async () => {
     const screen = await openScreen({ closed_events: [1, 3] }, { 1: pageOf(1, 3) });
     expect(dotted(screen)).toEqual(['event-1', 'event-3']);
-    screen.store.data.set('closed_events', JSON.stringify([3]));
-    TestBed.inject(EventEmitterService).publish('refreshTabCounter', { type: 'event' });
+    Object.assign(TestBed.inject(RestService), { getLivesIds: async () => 0, getIds: async () => [3] });
+    const readState = TestBed.inject(ReadStateService);
+    readState.recount();
+    await readState.recounted();
     await shown(screen.fixture);
     expect(dotted(screen)).toEqual(['event-3']);
   });
@@ -299,7 +301,7 @@ describe('NewsPage unread dots', () => {
     // new-events reply when the list arrives.
     const idReplies: ((ids: number[]) => void)[] = [];
     const rest = {
-      getItems: async () => pageOf(1, 3),
+      fetchItems: async () => pageOf(1, 3),
       getLivesIds: async () => 0,
       getIds: () => new Promise<number[]>((resolve) => idReplies.push(resolve)),
     };

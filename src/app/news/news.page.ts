@@ -11,7 +11,6 @@ import { HeaderComponent } from '../_components/header/header.component';
 import { plainText } from '../_pipes/plain-text';
 import { AnalyticsService } from '../_services/device/analytics.service';
 import { EventRecord } from '../_services/content/content.models';
-import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { logger } from '../_platform/logger';
 import { RestFailure, RestService } from '../_services/content/rest.service';
 import { ReadStateService } from '../_services/content/read-state.service';
@@ -64,12 +63,14 @@ export default class NewsPage {
   private readonly storage = inject(StorageService);
   private readonly analytics = inject(AnalyticsService);
   private readonly router = inject(Router);
-  private readonly events = inject(EventEmitterService);
   private readonly readState = inject(ReadStateService);
   private readonly firstPage = inject(FirstEventsPage);
 
   protected readonly title = 'Events';
-  protected readonly items = signal<EventRecord[]>([]);
+  /** The records loaded, as the server or the store gave them. */
+  private readonly loaded = signal<EventRecord[]>([]);
+  /** The records listed: those loaded, marked from the unread ids of the read state whenever they change. */
+  protected readonly items = computed(() => withUnreadMarks(this.loaded(), this.readState.unreadIds()));
   /** True until the first load has ended. */
   protected readonly loading = signal(true);
   protected readonly scrollEnabled = signal(true);
@@ -107,7 +108,6 @@ export default class NewsPage {
       onCleanup(afterFrames(2, () => this.controlsShown.set(true)));
     });
     this.drawn = progressiveList(this.items, { first: FIRST_CARDS, step: MORE_CARDS, framesBefore: () => 2, ready: this.appeared });
-    this.events.subscribeRefreshTabCounter(() => void this.applyUnreadDots());
     // The screen is created only to come into view: its first appearance starts here, so that the request
     // travels while the screen is being built instead of after it, or the first page fetched ahead is drawn
     // with the screen.
@@ -126,12 +126,8 @@ export default class NewsPage {
   private appear(first: boolean): void {
     this.analytics.trackView('News');
     const ahead = first ? this.firstPage.take() : null;
-    if (Array.isArray(ahead)) {
-      this.show('top', 1, ahead);
-      void this.readState.recounted().then(() => this.applyUnreadDots());
-    } else {
-      void this.load('top', undefined, first, ahead ?? undefined);
-    }
+    if (Array.isArray(ahead)) this.show('top', 1, ahead);
+    else void this.load('top', undefined, ahead ?? undefined);
   }
 
   protected pullToRefresh(event: RefresherCustomEvent): void {
@@ -152,20 +148,16 @@ export default class NewsPage {
     void this.router.navigate(['/news', item.slug]);
   }
 
-  /**
-   * `first`: the screen's first load. Its request leaves before the tab bar's recount for the same switch has
-   * written the unread list, so its dots are applied once more when that recount has.
-   */
-  private async load(kind: LoadKind, refresher?: { complete(): Promise<void> }, first = false, ahead?: Promise<EventRecord[] | null>): Promise<void> {
+  /** `ahead`: the first page fetched ahead of the screen, on its way. */
+  private async load(kind: LoadKind, refresher?: { complete(): Promise<void> }, ahead?: Promise<EventRecord[] | null>): Promise<void> {
     if (kind === 'top') {
       this.page = 1;
       this.scrollEnabled.set(true);
     }
     const page = this.page;
     try {
-      const received = (await ahead) ?? (await this.rest.getItems('events', page));
+      const received = (await ahead) ?? (await this.rest.fetchItems('events', page));
       this.show(kind, page, received, refresher);
-      if (first) void this.readState.recounted().then(() => this.applyUnreadDots());
     } catch (failure) {
       void refresher?.complete();
       if (endsPaging(failure, kind)) {
@@ -176,7 +168,6 @@ export default class NewsPage {
       }
       logger.debug('Events not loaded, showing the stored list', failure);
       await this.fallBack();
-      if (first) void this.readState.recounted().then(() => this.applyUnreadDots());
     }
   }
 
@@ -187,11 +178,11 @@ export default class NewsPage {
       void refresher?.complete();
       list = received;
     } else {
-      list = appendPage(this.items(), received);
+      list = appendPage(this.loaded(), received);
     }
-    this.items.set(list);
-    this.storage.set('events', list.map(storedEvent)).catch((error: unknown) => logger.debug('Events list not stored', error));
-    void this.applyUnreadDots();
+    this.loaded.set(list);
+    // The list as shown, with its marks; this screen is the only writer of "events".
+    this.storage.set('events', this.items().map(storedEvent)).catch((error: unknown) => logger.debug('Events list not stored', error));
     this.loading.set(false);
   }
 
@@ -202,20 +193,12 @@ export default class NewsPage {
   private async fallBack(): Promise<void> {
     try {
       const stored = (await this.storage.get('events')) ?? [];
-      this.items.set(stored);
+      this.loaded.set(stored);
       this.page = fullPages(stored);
-      void this.applyUnreadDots();
     } catch (error) {
       logger.debug('Stored events list not readable', error);
     }
     this.loading.set(false);
-  }
-
-  /** Marks the records whose ids are in the stored unread list; without one the marks stay as they are. */
-  private async applyUnreadDots(): Promise<void> {
-    const unread = await this.readState.unreadIds();
-    if (!unread) return;
-    this.items.update((list) => list.map((record) => ({ ...record, no_read: unread.includes(record.id) })));
   }
 }
 
@@ -233,6 +216,15 @@ export function keepScrollInRange(list: HTMLElement, scroller: HTMLElement): () 
   });
   observer.observe(list);
   return () => observer.disconnect();
+}
+
+/**
+ * Each record marked unread when its id is among the unread ids (same value and type) and read otherwise;
+ * while no unread list is known the records keep the marks they came with (a stored record's, or none).
+ */
+export function withUnreadMarks(records: EventRecord[], unread: readonly number[] | null): EventRecord[] {
+  if (unread === null) return records;
+  return records.map((record) => ({ ...record, no_read: unread.includes(record.id) }));
 }
 
 /** A further page added to the list; records already listed are not listed twice. */

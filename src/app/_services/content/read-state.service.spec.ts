@@ -19,7 +19,7 @@ describe('ReadStateService', () => {
     const readState = TestBed.inject(ReadStateService);
 
     readState.recount();
-    const unread = readState.unreadIds();
+    const unread = readState.recounted().then(() => readState.unreadIds());
     await new Promise((resolve) => setTimeout(resolve, 20));
     start();
 

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { ContentClient } from './content-client';
 import { logger } from '../../_platform/logger';
 import { StorageService } from '../store/storage.service';
@@ -7,7 +7,8 @@ import { usShortDate } from '../store/us-short-date';
 /**
  * The read state of the events, and the only reader and writer of its three keys: "first_open" (the date of
  * the first start), "opened_event" (the events opened) and "closed_events" (the unread events, as the last
- * recount worked them out). The badge's counts are signals; the tab bar shows them.
+ * recount worked them out). The unread ids are one signal, read from the store at start and written back at
+ * each recount; the badge's count and the events list's dots are both worked out from it.
  */
 @Injectable({ providedIn: 'root' })
 export class ReadStateService {
@@ -16,8 +17,12 @@ export class ReadStateService {
 
   /** Live events, or null when there are none. */
   readonly liveCount = signal<number | null>(null);
+  /** The unread events of the last recount, as stored under "closed_events"; null while none is known. */
+  readonly unreadIds = signal<readonly number[] | null>(null);
+  /** True once a recount's reply was a list: the count shows from then on, until a reply that is none. */
+  private readonly counted = signal(false);
   /** Unread events, or null when there are none. */
-  readonly unreadCount = signal<number | null>(null);
+  readonly unreadCount = computed(() => (this.counted() ? positiveOrNull(this.unreadIds()?.length ?? 0) : null));
 
   /**
    * "first_open" as it was at start. The service is created before the first screen, so this read is issued
@@ -28,10 +33,19 @@ export class ReadStateService {
     return null;
   });
 
+  constructor() {
+    // Issued with the read of "first_open", before any recount can write: a recount's list is never replaced
+    // by the older one stored.
+    this.storage.get('closed_events').then(
+      (ids) => {
+        if (!this.counted()) this.unreadIds.set(ids);
+      },
+      (error: unknown) => logger.debug('Unread events not readable', error),
+    );
+  }
+
   private firstOpen: Promise<string> | null = null;
   private opened: Promise<number[]> | null = null;
-  /** The start's recount, settled once its unread list has been worked out or its request has failed. */
-  private startRecount: Promise<void> | null = null;
 
   /** The newest recount, settled once its new-events reply has been handled or it has stopped. */
   private lastRecount: Promise<void> = Promise.resolve();
@@ -43,7 +57,6 @@ export class ReadStateService {
   recount(after?: Promise<unknown>): void {
     const run = after ? after.then(() => this.runRecount()) : this.runRecount();
     const recount = run.catch((error: unknown) => logger.debug('Events badge recount stopped', error));
-    this.startRecount ??= recount;
     this.lastRecount = recount;
   }
 
@@ -63,21 +76,6 @@ export class ReadStateService {
       return next;
     });
     await this.opened;
-  }
-
-  /**
-   * The unread list of the last recount, or null when none is stored or it cannot be read. The start's
-   * recount, which waits for the first screen to be drawn, is waited for: a screen opened at start marks
-   * the events that recount finds unread.
-   */
-  async unreadIds(): Promise<number[] | null> {
-    await this.startRecount;
-    try {
-      return await this.storage.get('closed_events');
-    } catch (error) {
-      logger.debug('Unread events not readable', error);
-      return null;
-    }
   }
 
   private async runRecount(): Promise<void> {
@@ -122,15 +120,16 @@ export class ReadStateService {
     return this.opened;
   }
 
-  /** A reply that is no list sets the count to nothing and leaves the stored unread list as it was. */
+  /** A reply that is no list sets the count to nothing and leaves the unread list as it was. */
   private applyNewIds(ids: number[] | null, opened: readonly number[]): void {
     if (ids === null) {
-      this.unreadCount.set(null);
+      this.counted.set(false);
       return;
     }
     const unread = ids.filter((id) => !opened.includes(id));
     this.storage.set('closed_events', unread).catch((error: unknown) => logger.debug('Unread events not stored', error));
-    this.unreadCount.set(positiveOrNull(unread.length));
+    this.unreadIds.set(unread);
+    this.counted.set(true);
   }
 }
 
