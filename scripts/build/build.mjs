@@ -1,14 +1,14 @@
 // Builds the browser app with the region's settings (scripts/lib/settings.mjs): SERVER_URL (default the demo
 // server), DEPLOY_PUBLIC_KEY, CHANNEL, LIVE_UPDATE_APP_ID, FIREBASE_CONFIG. `npm run build` is the release build.
 // Usage: node scripts/build/build.mjs [--configuration simulator|production] [--output-path dir]
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { contentSecurityPolicy } from './csp.mjs';
 import { DEMO_SERVER_URL, readSettings, SettingsError } from '../lib/settings.mjs';
 import { writeShellScreens } from './shell-screens.mjs';
 import { writeStartPreloads } from './start-preloads.mjs';
-import { NG, runTool } from '../lib/tools.mjs';
+import { NG, NGSW_CONFIG, runTool } from '../lib/tools.mjs';
 
 export { DEMO_SERVER_URL };
 
@@ -36,7 +36,18 @@ export function build({ configuration = 'production', outputPath = 'dist/app', s
   writePolicy(join(outputPath, 'browser', 'index.html'), url);
   writeShellScreens(join(outputPath, 'browser'));
   writeStartPreloads(join(outputPath, 'browser'));
+  writeWorkerManifest(join(outputPath, 'browser'));
   return join(outputPath, 'browser');
+}
+
+/**
+ * The service worker's manifest names each file with its hash, and the steps above rewrite index.html after
+ * Angular wrote it: written again from the final files, or the worker would refuse the page it was given.
+ */
+function writeWorkerManifest(dir) {
+  if (!existsSync(join(dir, 'ngsw.json'))) return;
+  const result = runTool(NGSW_CONFIG, [dir, 'ngsw-config.json', '/']);
+  if (result.status !== 0) throw new Error(`the service worker's manifest was not written (${result.status})`);
 }
 
 /** Builds the editors' preview of the app (src/preview) into `outputPath`/browser; it reads no server, so it takes no settings. */

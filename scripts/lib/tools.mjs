@@ -7,6 +7,7 @@ export const NG = 'node_modules/@angular/cli/bin/ng.js';
 export const PLAYWRIGHT = 'node_modules/@playwright/test/cli.js';
 export const TSX = 'node_modules/tsx/dist/cli.mjs';
 export const CAPACITOR = 'node_modules/@capacitor/cli/bin/capacitor';
+export const NGSW_CONFIG = 'node_modules/@angular/service-worker/ngsw-config.js';
 
 /**
  * Runs `tool` (one of the paths above) with `args` on this script's Node.

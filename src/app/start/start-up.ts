@@ -6,8 +6,10 @@ import { TEXT_SIZE_PORT } from '../_platform/text-size.port';
 import { DeployService } from '../_services/deploy/deploy.service';
 import { FcmService } from '../_services/device/fcm.service';
 import { logger } from '../_platform/logger';
+import { keepCodeForOffline } from '../_platform/offline-code';
 import { VersionService } from '../_services/device/version.service';
 import { deepLinkRoute } from './deep-link';
+import { whenIdle } from './scheduling';
 import { listenToSystemBack } from './system-back';
 import { STATUS_BAR_COLOR } from '../../theme/native-colors';
 
@@ -36,6 +38,8 @@ export function startUp(injector: Injector): void {
   versionService.checkUpdates();
   deepLinks.listen((url) => openDeepLink(router, url));
   listenToSystemBack(injector);
+  // The browser build's worker fetches the whole app's code: once the start's own work is done.
+  void whenIdle().then(() => keepCodeForOffline());
 }
 
 function openDeepLink(router: Router, url: string): void {
