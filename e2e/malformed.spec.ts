@@ -32,11 +32,15 @@ function recordErrors(page: Page): string[] {
  */
 async function closeStartDialogs(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-  const banners = page.locator('ion-modal app-banner button', { hasText: 'Close' });
-  if (await banners.isVisible()) await banners.click();
-  const later = page.locator('ion-alert button', { hasText: 'Más tarde' });
-  if (await later.isVisible()) await later.click();
+  // The start's dialogs come one after another: each one closed lets the next come.
+  const closers = [page.locator('ion-modal app-banner button', { hasText: 'Close' }), page.locator('ion-alert button', { hasText: 'Más tarde' })];
+  for (let round = 0; round <= closers.length; round++) {
+    await page.waitForTimeout(600);
+    const open = [];
+    for (const closer of closers) if (await closer.isVisible()) open.push(closer);
+    if (open.length === 0) break;
+    await open[0].click();
+  }
   await expect(page.locator('ion-modal, ion-alert').filter({ visible: true })).toHaveCount(0);
 }
 
