@@ -146,37 +146,38 @@ function acfImage(p: Picture): Record<string, unknown> {
 
 // ---------------------------------------------------------------- checking helpers
 
-class Ctx {
+/** Reads the values at one place of a seed file (`where`: "events.json[2].acf.fecha") and names that place in every refusal. */
+class SeedReader {
   constructor(readonly where: string, readonly opts: LoadOptions, readonly pictures: Map<string, Picture>) {}
-  at(key: string | number): Ctx {
-    return new Ctx(typeof key === 'number' ? `${this.where}[${key}]` : `${this.where}.${key}`, this.opts, this.pictures);
+  at(key: string | number): SeedReader {
+    return new SeedReader(typeof key === 'number' ? `${this.where}[${key}]` : `${this.where}.${key}`, this.opts, this.pictures);
   }
-  fail(msg: string): never {
-    throw new SeedError(`${this.where}: ${msg}`);
+  fail(message: string): never {
+    throw new SeedError(`${this.where}: ${message}`);
   }
-  str(v: unknown, fallback = ''): string {
-    if (v === undefined || v === null) return fallback;
-    if (typeof v === 'string') return v;
-    if (typeof v === 'number') return String(v);
+  str(value: unknown, fallback = ''): string {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number') return String(value);
     return this.fail('expected a text');
   }
-  int(v: unknown, fallback: number): number {
-    if (v === undefined || v === null) return fallback;
-    if (typeof v === 'number' && Number.isInteger(v)) return v;
+  int(value: unknown, fallback: number): number {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
     return this.fail('expected a whole number');
   }
-  obj(v: unknown): Record<string, unknown> {
-    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  obj(value: unknown): Record<string, unknown> {
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
     return this.fail('expected an object');
   }
-  picture(v: unknown): Picture {
-    const file = this.str(v);
-    const p = this.pictures.get(file);
-    return p ?? this.fail(`picture "${file}" not found under ${path.join(this.opts.mediaDir, 'images')}`);
+  picture(value: unknown): Picture {
+    const file = this.str(value);
+    const picture = this.pictures.get(file);
+    return picture ?? this.fail(`picture "${file}" not found under ${path.join(this.opts.mediaDir, 'images')}`);
   }
   /** A file below the media folder ("video/x.mp4") becomes its address; absolute addresses stay. */
-  mediaFile(v: unknown): string {
-    const file = this.str(v);
+  mediaFile(value: unknown): string {
+    const file = this.str(value);
     if (/^https?:\/\//.test(file) || file.startsWith('{{base}}')) return file;
     if (!file || !existsSync(path.join(this.opts.mediaDir, file)) || !statSync(path.join(this.opts.mediaDir, file)).isFile()) {
       this.fail(`media file "${file}" not found under ${this.opts.mediaDir}`);
@@ -199,45 +200,45 @@ function relativeDate(text: string, now: Date, words: boolean): string {
   return `${localDay(day)}${m[2].length === 6 ? `${m[2]}:00` : m[2]}`;
 }
 
-function published(raw: Record<string, unknown>, c: Ctx, index: number): Date {
+function published(raw: Record<string, unknown>, reader: SeedReader, index: number): Date {
   if (typeof raw['date'] === 'string') {
-    const d = new Date(raw['date']);
-    return Number.isNaN(d.getTime()) ? c.at('date').fail('not a date') : d;
+    const date = new Date(raw['date']);
+    return Number.isNaN(date.getTime()) ? reader.at('date').fail('not a date') : date;
   }
-  const days = c.at('published_days_ago').int(raw['published_days_ago'], 0);
+  const days = reader.at('published_days_ago').int(raw['published_days_ago'], 0);
   // Spread items of the same day a few minutes apart so "date" ordering is stable.
-  return new Date(c.opts.now.getTime() - days * 86_400_000 - (index + 1) * 7 * 60_000 - (c.opts.now.getTime() % 1000));
+  return new Date(reader.opts.now.getTime() - days * 86_400_000 - (index + 1) * 7 * 60_000 - (reader.opts.now.getTime() % 1000));
 }
 
 const slugify = (s: string) => s.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 
-function base(raw: Record<string, unknown>, c: Ctx, index: number, firstId: number): Item {
-  const id = c.at('id').int(raw['id'], firstId + index);
-  const title = c.at('title').str(raw['title']);
+function base(raw: Record<string, unknown>, reader: SeedReader, index: number, firstId: number): Item {
+  const id = reader.at('id').int(raw['id'], firstId + index);
+  const title = reader.at('title').str(raw['title']);
   return {
     id,
-    slug: c.at('slug').str(raw['slug']) || slugify(title) || `item-${id}`,
+    slug: reader.at('slug').str(raw['slug']) || slugify(title) || `item-${id}`,
     title,
-    menuOrder: c.at('menu_order').int(raw['menu_order'], index + 1),
-    published: published(raw, c, index),
+    menuOrder: reader.at('menu_order').int(raw['menu_order'], index + 1),
+    published: published(raw, reader, index),
     meta: {},
   };
 }
 
-function media(v: unknown, c: Ctx): unknown[] | false {
-  if (v === undefined || v === null || v === false) return false;
-  if (!Array.isArray(v)) return c.fail('expected a list of media items or false');
-  return v.map((entry, i) => {
-    const ic = c.at(i);
-    const m = ic.obj(entry);
-    const type = ic.at('type').str(m['type']);
-    if (!type) ic.fail('type missing');
+function media(value: unknown, reader: SeedReader): unknown[] | false {
+  if (value === undefined || value === null || value === false) return false;
+  if (!Array.isArray(value)) return reader.fail('expected a list of media items or false');
+  return value.map((entry, i) => {
+    const itemReader = reader.at(i);
+    const fields = itemReader.obj(entry);
+    const type = itemReader.at('type').str(fields['type']);
+    if (!type) itemReader.fail('type missing');
     const out: Record<string, unknown> = { type };
-    for (const [key, value] of Object.entries(m)) {
+    for (const [key, field] of Object.entries(fields)) {
       if (key === 'type') continue;
-      if (key === 'image') out[key] = typeof value === 'string' ? acfImage(ic.at(key).picture(value)) : ic.at(key).obj(value);
-      else if (key === 'video' || key === 'file') out[key] = { url: ic.at(key).mediaFile(typeof value === 'object' && value ? (value as { url?: unknown }).url : value) };
-      else out[key] = value;
+      if (key === 'image') out[key] = typeof field === 'string' ? acfImage(itemReader.at(key).picture(field)) : itemReader.at(key).obj(field);
+      else if (key === 'video' || key === 'file') out[key] = { url: itemReader.at(key).mediaFile(typeof field === 'object' && field ? (field as { url?: unknown }).url : field) };
+      else out[key] = field;
     }
     return out;
   });
@@ -257,19 +258,19 @@ function checkIds(items: Item[], where: string): void {
 // ---------------------------------------------------------------- normalisers
 
 /** The entries of a seed list, each read in its own context; ids and slugs must be unique. */
-function readList<T extends Item>(list: unknown, c: Ctx, what: string, read: (raw: Record<string, unknown>, ec: Ctx, index: number) => T): T[] {
-  if (!Array.isArray(list)) c.fail(`expected a list of ${what}`);
+function readList<T extends Item>(list: unknown, reader: SeedReader, what: string, read: (raw: Record<string, unknown>, entryReader: SeedReader, index: number) => T): T[] {
+  if (!Array.isArray(list)) reader.fail(`expected a list of ${what}`);
   const out = list.map((entry, i) => {
-    const ec = c.at(i);
-    return read(ec.obj(entry), ec, i);
+    const entryReader = reader.at(i);
+    return read(entryReader.obj(entry), entryReader, i);
   });
-  checkIds(out, c.where);
+  checkIds(out, reader.where);
   return out;
 }
 
 /** The seed entry's `acf` (none is an empty one) and its context. */
-function acfOf(raw: Record<string, unknown>, c: Ctx): { acfRaw: Record<string, unknown>; ac: Ctx } {
-  return { acfRaw: raw['acf'] === undefined ? {} : c.at('acf').obj(raw['acf']), ac: c.at('acf') };
+function acfOf(raw: Record<string, unknown>, reader: SeedReader): { acfRaw: Record<string, unknown>; acfReader: SeedReader } {
+  return { acfRaw: raw['acf'] === undefined ? {} : reader.at('acf').obj(raw['acf']), acfReader: reader.at('acf') };
 }
 
 /**
@@ -278,83 +279,83 @@ function acfOf(raw: Record<string, unknown>, c: Ctx): { acfRaw: Record<string, u
  */
 function article<F extends Record<string, unknown>>(
   raw: Record<string, unknown>,
-  c: Ctx,
+  reader: SeedReader,
   index: number,
   firstId: number,
-  ownFields: (acfRaw: Record<string, unknown>, ac: Ctx) => F,
+  ownFields: (acfRaw: Record<string, unknown>, acfReader: SeedReader) => F,
 ) {
-  const item = base(raw, c, index, firstId);
-  const { acfRaw, ac } = acfOf(raw, c);
+  const item = base(raw, reader, index, firstId);
+  const { acfRaw, acfReader } = acfOf(raw, reader);
   return {
     ...item,
-    excerpt: c.at('excerpt').str(raw['excerpt']),
-    content: c.at('content').str(raw['content']),
-    featured: raw['featured'] ? c.at('featured').picture(raw['featured']) : null,
+    excerpt: reader.at('excerpt').str(raw['excerpt']),
+    content: reader.at('content').str(raw['content']),
+    featured: raw['featured'] ? reader.at('featured').picture(raw['featured']) : null,
     acf: {
       ...acfRaw,
-      fecha: relativeDate(ac.at('fecha').str(acfRaw['fecha'], localDay(item.published)), c.opts.now, false),
-      ...ownFields(acfRaw, ac),
-      url: ac.at('url').str(acfRaw['url']),
-      media: media(acfRaw['media'], ac.at('media')),
+      fecha: relativeDate(acfReader.at('fecha').str(acfRaw['fecha'], localDay(item.published)), reader.opts.now, false),
+      ...ownFields(acfRaw, acfReader),
+      url: acfReader.at('url').str(acfRaw['url']),
+      media: media(acfRaw['media'], acfReader.at('media')),
     },
   };
 }
 
-export function toEvents(list: unknown, c: Ctx): EventItem[] {
-  const now = c.opts.now;
-  return readList(list, c, 'events', (raw, ec, i) =>
-    article(raw, ec, i, 1001, (acfRaw, ac) => ({
+export function toEvents(list: unknown, reader: SeedReader): EventItem[] {
+  const now = reader.opts.now;
+  return readList(list, reader, 'events', (raw, entryReader, i) =>
+    article(raw, entryReader, i, 1001, (acfRaw, acfReader) => ({
       is_live: acfRaw['is_live'] === true,
-      fecha_event: relativeDate(ac.at('fecha_event').str(acfRaw['fecha_event']), now, true),
-      time: ac.at('time').str(acfRaw['time']),
-      from_date: relativeDate(ac.at('from_date').str(acfRaw['from_date']), now, false),
-      to_date: relativeDate(ac.at('to_date').str(acfRaw['to_date']), now, false),
-      address: ac.at('address').str(acfRaw['address']),
-      latitude: ac.at('latitude').str(acfRaw['latitude']),
-      longitude: ac.at('longitude').str(acfRaw['longitude']),
+      fecha_event: relativeDate(acfReader.at('fecha_event').str(acfRaw['fecha_event']), now, true),
+      time: acfReader.at('time').str(acfRaw['time']),
+      from_date: relativeDate(acfReader.at('from_date').str(acfRaw['from_date']), now, false),
+      to_date: relativeDate(acfReader.at('to_date').str(acfRaw['to_date']), now, false),
+      address: acfReader.at('address').str(acfRaw['address']),
+      latitude: acfReader.at('latitude').str(acfRaw['latitude']),
+      longitude: acfReader.at('longitude').str(acfRaw['longitude']),
     })),
   );
 }
 
-function toPages(list: unknown, c: Ctx): PageItem[] {
-  return readList(list, c, 'pages', (raw, pc, i) =>
-    article(raw, pc, i, 2001, (acfRaw, ac) => ({ subtitle: ac.at('subtitle').str(acfRaw['subtitle']) })),
+function toPages(list: unknown, reader: SeedReader): PageItem[] {
+  return readList(list, reader, 'pages', (raw, pageReader, i) =>
+    article(raw, pageReader, i, 2001, (acfRaw, acfReader) => ({ subtitle: acfReader.at('subtitle').str(acfRaw['subtitle']) })),
   );
 }
 
-function toBanners(list: unknown, c: Ctx): BannerItem[] {
-  return readList(list, c, 'banners', (raw, bc, i) => {
-    const acfRaw = bc.at('acf').obj(raw['acf'] ?? {});
-    const ac = bc.at('acf');
-    const image = ac.at('image').str(acfRaw['image']);
+function toBanners(list: unknown, reader: SeedReader): BannerItem[] {
+  return readList(list, reader, 'banners', (raw, bannerReader, i) => {
+    const acfRaw = bannerReader.at('acf').obj(raw['acf'] ?? {});
+    const acfReader = bannerReader.at('acf');
+    const image = acfReader.at('image').str(acfRaw['image']);
     return {
-      ...base(raw, bc, i, 3001),
+      ...base(raw, bannerReader, i, 3001),
       acf: {
         ...acfRaw,
-        type: ac.at('type').str(acfRaw['type']),
-        image: image && !/^https?:/.test(image) ? mediaUrl(ac.at('image').picture(image).file) : image,
-        event: ac.at('event').str(acfRaw['event']),
-        link_es: ac.at('link_es').str(acfRaw['link_es']),
-        link_en: ac.at('link_en').str(acfRaw['link_en']),
+        type: acfReader.at('type').str(acfRaw['type']),
+        image: image && !/^https?:/.test(image) ? mediaUrl(acfReader.at('image').picture(image).file) : image,
+        event: acfReader.at('event').str(acfRaw['event']),
+        link_es: acfReader.at('link_es').str(acfRaw['link_es']),
+        link_en: acfReader.at('link_en').str(acfRaw['link_en']),
       },
     };
   });
 }
 
-function toVersions(list: unknown, c: Ctx): VersionItem[] {
-  if (!Array.isArray(list)) c.fail('expected a list of versions');
+function toVersions(list: unknown, reader: SeedReader): VersionItem[] {
+  if (!Array.isArray(list)) reader.fail('expected a list of versions');
   const out = list.map((entry, i) => {
-    const vc = c.at(i);
-    const raw = vc.obj(entry);
-    const platform = vc.at('type').str(raw['type']) as Platform;
-    if (!PLATFORMS.includes(platform)) vc.at('type').fail('expected "ios" or "android"');
-    const acfRaw = raw['acf'] === undefined ? {} : vc.at('acf').obj(raw['acf']);
-    const version = vc.at('acf.version').str(acfRaw['version']);
-    if (!/^\d+(\.\d+)*$/.test(version)) vc.at('acf.version').fail('expected a dotted version such as "1.0.0"');
-    const item = base({ title: `${platform === 'ios' ? 'iOS' : 'Android'} ${version}`, slug: `${platform}-${version.replace(/\./g, '-')}`, ...raw }, vc, i, 4001);
-    return { ...item, meta: { type: platform }, platform, version, link: vc.at('acf.link').str(acfRaw['link']) || c.opts.storeUrls[platform] };
+    const versionReader = reader.at(i);
+    const raw = versionReader.obj(entry);
+    const platform = versionReader.at('type').str(raw['type']) as Platform;
+    if (!PLATFORMS.includes(platform)) versionReader.at('type').fail('expected "ios" or "android"');
+    const acfRaw = raw['acf'] === undefined ? {} : versionReader.at('acf').obj(raw['acf']);
+    const version = versionReader.at('acf.version').str(acfRaw['version']);
+    if (!/^\d+(\.\d+)*$/.test(version)) versionReader.at('acf.version').fail('expected a dotted version such as "1.0.0"');
+    const item = base({ title: `${platform === 'ios' ? 'iOS' : 'Android'} ${version}`, slug: `${platform}-${version.replace(/\./g, '-')}`, ...raw }, versionReader, i, 4001);
+    return { ...item, meta: { type: platform }, platform, version, link: versionReader.at('acf.link').str(acfRaw['link']) || reader.opts.storeUrls[platform] };
   });
-  checkIds(out, c.where);
+  checkIds(out, reader.where);
   return out;
 }
 
@@ -369,20 +370,20 @@ function readJson(file: string): unknown {
 export function loadContent(opts: LoadOptions): Content {
   const pictures = scanPictures(opts.mediaDir);
   const byFile = new Map(pictures.map((p) => [p.file, p]));
-  const ctx = (name: string) => new Ctx(`${name}.json`, opts, byFile);
+  const readerOf = (name: string) => new SeedReader(`${name}.json`, opts, byFile);
   const file = (name: string) => path.join(opts.seedDir, `${name}.json`);
   return {
-    events: toEvents(readJson(file('events')), ctx('events')),
-    pages: toPages(readJson(file('pages')), ctx('pages')),
-    banners: toBanners(readJson(file('banners')), ctx('banners')),
-    versions: toVersions(readJson(file('versions')), ctx('versions')),
+    events: toEvents(readJson(file('events')), readerOf('events')),
+    pages: toPages(readJson(file('pages')), readerOf('pages')),
+    banners: toBanners(readJson(file('banners')), readerOf('banners')),
+    versions: toVersions(readJson(file('versions')), readerOf('versions')),
     pictures,
   };
 }
 
 /** Events given at run time (control overrides) go through the same checks as the seed. */
 export function eventsFromJson(list: unknown, opts: LoadOptions, pictures: Picture[]): EventItem[] {
-  return toEvents(list, new Ctx('events', opts, new Map(pictures.map((p) => [p.file, p]))));
+  return toEvents(list, new SeedReader('events', opts, new Map(pictures.map((p) => [p.file, p]))));
 }
 
 // ---------------------------------------------------------------- renderers

@@ -21,9 +21,9 @@ function body(req: Request, res: Response): unknown {
   }
 }
 
-export function controlRouter(state: ServerState): Router {
-  const r = Router();
-  const snapshot = () => ({
+/** What the server holds now: its address, switches and overrides, and how much content it serves. */
+function snapshot(state: ServerState) {
+  return {
     base: state.base,
     loadedAt: state.loadedAt.toISOString(),
     newWindowDays: NEW_WINDOW_DAYS,
@@ -39,11 +39,14 @@ export function controlRouter(state: ServerState): Router {
     },
     requestCount: state.requests.length,
     malformed: state.malformed,
-  });
+  };
+}
 
-  r.get('/state', (_req, res) => void res.json(snapshot()));
+/** GET state, POST fault, cors, overrides and reset: the switches of the content the app is served. */
+function addSwitchRoutes(router: Router, state: ServerState): void {
+  router.get('/state', (_req, res) => void res.json(snapshot(state)));
 
-  r.post('/fault', (req, res) => {
+  router.post('/fault', (req, res) => {
     const input = body(req, res);
     if (input === undefined) return;
     try {
@@ -55,7 +58,7 @@ export function controlRouter(state: ServerState): Router {
     res.json({ fault: state.fault });
   });
 
-  r.post('/cors', (req, res) => {
+  router.post('/cors', (req, res) => {
     const input = body(req, res);
     if (input === undefined) return;
     const enabled = (input as { enabled?: unknown }).enabled;
@@ -64,7 +67,7 @@ export function controlRouter(state: ServerState): Router {
     res.json({ cors: state.cors });
   });
 
-  r.post('/overrides', (req, res) => {
+  router.post('/overrides', (req, res) => {
     const input = body(req, res);
     if (input === undefined) return;
     try {
@@ -73,35 +76,48 @@ export function controlRouter(state: ServerState): Router {
       if (err instanceof OverrideError) return fail(res, 400, err.message);
       throw err;
     }
-    res.json({ overrides: state.overrides, counts: snapshot().counts });
+    res.json({ overrides: state.overrides, counts: snapshot(state).counts });
   });
 
-  const builds = () =>
-    state.updates.map(({ bytes: _bytes, zipPath: _path, ...build }) => ({ ...build, stats: state.figuresOf(build) }));
-  const updates = () => ({ builds: builds(), paused: state.pausedNative, autoPause: state.autoPause, verifying: state.publicKey !== null });
-
-  r.get('/updates', (_req, res) => void res.json(updates()));
-
-  /** {"version": "1.0.1", "channel"?: "Beta"} of a call on a version; throws naming the call. */
-  const versionOf = (call: string, value: unknown, extra = ''): { version: string; channel?: string } => {
-    const v = value as { version?: unknown; channel?: unknown } | null;
-    if (typeof v?.version !== 'string' || (v.channel !== undefined && typeof v.channel !== 'string')) {
-      throw new UpdateInputError(`${call} needs {"version": "1.0.1"${extra}} and may name a "channel".`);
+  router.post('/reset', (_req, res) => {
+    try {
+      state.reset();
+    } catch (err) {
+      return fail(res, 500, `Seed content could not be read, nothing was reset: ${(err as Error).message}`);
     }
-    return { version: v.version, channel: v.channel as string | undefined };
-  };
+    res.json(snapshot(state));
+  });
+}
 
-  // One change per call: {"add": {build, "zip": base64}}, {"withdraw": {"version", "channel"?}}, {"pause": ["1.0.0"]},
-  // {"publicKey": "<pem>" | null}, {"rollout": {"version", "percent", "channel"?}}, {"autoPause": {"threshold", "minimum"}},
-  // {"resume": {"version", "channel"?}}.
-  const calls: Record<string, (value: unknown) => string | undefined> = {
+/** The published live-update builds with their figures, the paused native versions and the automatic pause. */
+function updatesOf(state: ServerState) {
+  const builds = state.updates.map(({ bytes: _bytes, zipPath: _path, ...build }) => ({ ...build, stats: state.figuresOf(build) }));
+  return { builds, paused: state.pausedNative, autoPause: state.autoPause, verifying: state.publicKey !== null };
+}
+
+/** {"version": "1.0.1", "channel"?: "Beta"} of a call on a version; throws naming the call. */
+function versionOf(call: string, value: unknown, extra = ''): { version: string; channel?: string } {
+  const named = value as { version?: unknown; channel?: unknown } | null;
+  if (typeof named?.version !== 'string' || (named.channel !== undefined && typeof named.channel !== 'string')) {
+    throw new UpdateInputError(`${call} needs {"version": "1.0.1"${extra}} and may name a "channel".`);
+  }
+  return { version: named.version, channel: named.channel as string | undefined };
+}
+
+/**
+ * The calls on the live updates, one change per call: {"add": {build, "zip": base64}}, {"withdraw": {"version",
+ * "channel"?}}, {"pause": ["1.0.0"]}, {"publicKey": "<pem>" | null}, {"rollout": {"version", "percent", "channel"?}},
+ * {"autoPause": {"threshold", "minimum"}}, {"resume": {"version", "channel"?}}. Each gives what was not found, if anything.
+ */
+function updateCalls(state: ServerState): Record<string, (value: unknown) => string | undefined> {
+  return {
     add: (value) => void state.addUpdate(value),
     withdraw: (value) => {
       const { version, channel } = versionOf('withdraw', value);
       return state.withdrawUpdate(version, channel) ? undefined : `No published build ${version}.`;
     },
     pause: (value) => {
-      if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || !/^\d+(\.\d+){0,3}$/.test(v))) {
+      if (!Array.isArray(value) || value.some((version) => typeof version !== 'string' || !/^\d+(\.\d+){0,3}$/.test(version))) {
         throw new UpdateInputError('pause must be a list of native versions such as ["1.1.0"] ([] resumes every offer).');
       }
       state.pausedNative = [...new Set(value as string[])];
@@ -120,8 +136,14 @@ export function controlRouter(state: ServerState): Router {
       return state.resumeUpdate(version, channel) ? undefined : `No paused build ${version}.`;
     },
   };
+}
 
-  r.post('/updates', (req, res) => {
+/** GET and POST updates: the live-update builds and the calls that change them. */
+function addUpdateRoutes(router: Router, state: ServerState): void {
+  const calls = updateCalls(state);
+  router.get('/updates', (_req, res) => void res.json(updatesOf(state)));
+
+  router.post('/updates', (req, res) => {
     const input = body(req, res) as Record<string, unknown> | undefined;
     if (input === undefined) return;
     const call = input && typeof input === 'object' ? Object.keys(calls).find((name) => name in input) : undefined;
@@ -133,28 +155,28 @@ export function controlRouter(state: ServerState): Router {
       if (err instanceof UpdateInputError) return fail(res, 400, err.message);
       throw err;
     }
-    res.json(updates());
+    res.json(updatesOf(state));
   });
+}
 
-  r.post('/reset', (_req, res) => {
-    try {
-      state.reset();
-    } catch (err) {
-      return fail(res, 500, `Seed content could not be read, nothing was reset: ${(err as Error).message}`);
-    }
-    res.json(snapshot());
-  });
-
-  r.get('/requests', (req, res) => {
+/** GET and DELETE requests: the content requests the server has logged. */
+function addRequestRoutes(router: Router, state: ServerState): void {
+  router.get('/requests', (req, res) => {
     const match = typeof req.query['match'] === 'string' ? req.query['match'] : '';
-    res.json(match ? state.requests.filter((x) => x.url.includes(match)) : state.requests);
+    res.json(match ? state.requests.filter((request) => request.url.includes(match)) : state.requests);
   });
 
-  r.delete('/requests', (_req, res) => {
+  router.delete('/requests', (_req, res) => {
     state.requests = [];
     res.status(204).end();
   });
+}
 
-  r.use((_req, res) => fail(res, 404, 'Unknown control route. Known: GET state, POST fault, POST cors, POST overrides, GET/POST updates, POST reset, GET/DELETE requests.'));
-  return r;
+export function controlRouter(state: ServerState): Router {
+  const router = Router();
+  addSwitchRoutes(router, state);
+  addUpdateRoutes(router, state);
+  addRequestRoutes(router, state);
+  router.use((_req, res) => fail(res, 404, 'Unknown control route. Known: GET state, POST fault, POST cors, POST overrides, GET/POST updates, POST reset, GET/DELETE requests.'));
+  return router;
 }

@@ -145,226 +145,269 @@ function crowd(x: number, v: number, rowTop: number, spacing: number, size: numb
   return v > shoulders - head * 0.4 && Math.abs(x - cx) < head * 1.9 * Math.min(1, (v - shoulders + head * 0.4) / head + 0.5);
 }
 
-function shade(p: Picture, u: number, v: number, aspect: number): RGB {
-  const x = u * aspect;
-  switch (p.scene) {
-    case 'hall': {
-      let c = mix(hex('#5a3d2e'), hex('#2b1d17'), v);
-      c = mix(c, hex('#8a5a3c'), 0.25 * Math.max(0, Math.sin(u * 60)) * (v < 0.55 ? 1 : 0));
-      // The lit stage, its curtain and a lectern.
-      if (v > 0.22 && v < 0.56 && Math.abs(u - 0.5) < 0.34) {
-        c = mix(hex('#7d2330'), hex('#4a1119'), 0.5 + 0.5 * Math.sin(u * 90));
-        c = mix(c, hex('#ffd9a0'), 0.65 * Math.exp(-Math.hypot((u - 0.5) * 3, v - 0.42) * 3));
-        if (Math.abs(u - 0.5) < 0.03 && v > 0.4) c = hex('#3b2416');
-      }
-      if (v >= 0.56 && v < 0.6) c = hex('#6e4a2f');
-      for (let row = 0; row < 6; row++) {
-        if (crowd(x, v, 0.6 + row * 0.065, 0.07 + row * 0.012, 0.018 + row * 0.004, row + 1)) return mix(hex('#1d1411'), hex('#3a2a22'), row * 0.08);
-      }
-      return c;
-    }
-    case 'lake': {
-      const horizon = 0.58;
-      const skyAt = (vv: number) => sunGlow(sky(vv, hex('#f3b58a'), hex('#ff8f6b'), horizon), x, vv, aspect * 0.62, 0.46, 0.05, hex('#ffd27a'));
-      if (v < horizon) {
-        let c = skyAt(v);
-        if (v > ridge(x, 0.5, 0.08, 3)) c = mix(hex('#6b4a7a'), c, 0.35);
-        if (v > ridge(x, 0.54, 0.05, 5)) c = hex('#3e2c52');
-        if (u < 0.18 && v > 0.3 + Math.abs(fract(u * 22) - 0.5) * 0.5 + (1 - v) * 0) c = hex('#1f1a2b');
-        return c;
-      }
-      const mirrored = horizon - (v - horizon) + 0.008 * Math.sin(v * 260 + u * 12);
-      let c = mix(skyAt(Math.max(0, mirrored)), hex('#2c3e63'), 0.35 + (v - horizon) * 0.8);
-      if (mirrored > ridge(x, 0.54, 0.05, 5)) c = mix(c, hex('#2a2040'), 0.6);
-      return c;
-    }
-    case 'park': {
-      let c = clouds(sky(v, hex('#5fa8e8'), hex('#cfe8fb'), 0.5), x, v, 11, 0.9);
-      const treeTop = ridge(x, 0.42, 0.08, 13) + 0.04 * Math.sin(x * 40) * fbm(x * 8, 1, 2);
-      if (v > treeTop) c = mix(hex('#2f6b3a'), hex('#1d4a27'), fbm(x * 14, v * 14, 17));
-      if (v > 0.58) {
-        c = mix(hex('#7fb24a'), hex('#4f8a2c'), fbm(x * 10, v * 30, 19) * 0.8 + (v - 0.58));
-        const riverX = aspect * (0.55 + 0.18 * Math.sin(v * 7));
-        const width = 0.02 + (v - 0.58) * 0.45;
-        if (Math.abs(x - riverX) < width) c = mix(hex('#4a90c2'), hex('#9fd0ef'), 0.5 + 0.5 * Math.sin(v * 180 + x * 9));
-        const pathX = aspect * (0.22 - 0.1 * (v - 0.58));
-        if (Math.abs(x - pathX) < 0.01 + (v - 0.58) * 0.12) c = hex('#d8c59a');
-      }
-      return c;
-    }
-    case 'mountains': {
-      let c = sunGlow(sky(v, hex('#2b5876'), hex('#f8c48a'), 0.6), x, v, aspect * 0.35, 0.5, 0.045, hex('#ffe3a3'));
-      const layers: [number, number, RGB][] = [[0.5, 0.12, hex('#8c7aa8')], [0.58, 0.1, hex('#6b5a8e')], [0.68, 0.08, hex('#4a3d6b')], [0.8, 0.06, hex('#2e2645')]];
-      layers.forEach(([base, rough, colour], i) => {
-        if (v > ridge(x, base, rough, 21 + i)) c = mix(colour, hex('#f8c48a'), 0.25 * (3 - i) * smooth(base + 0.15, base, v));
-      });
-      return c;
-    }
-    case 'choir': {
-      let c = mix(hex('#1a1030'), hex('#0b0714'), v);
-      for (const sx of [0.25, 0.5, 0.75]) {
-        const spread = 0.04 + v * 0.22;
-        c = mix(c, hex('#f3d9ff'), 0.35 * smooth(spread, spread * 0.4, Math.abs(u - sx)) * (1 - v * 0.6));
-      }
-      if (crowd(x, v, 0.5, 0.085, 0.03, 31)) return mix(hex('#2a1840'), hex('#e8c8ff'), 0.15 * (1 - v));
-      if (crowd(x, v, 0.64, 0.095, 0.034, 33)) return hex('#120a1e');
-      if (v > 0.86) c = mix(c, hex('#3a2450'), 0.6);
-      return c;
-    }
-    case 'lights': {
-      let c = mix(hex('#0f1c2e'), hex('#1f0f2e'), v);
-      for (let i = 0; i < 40; i++) {
-        const bx = hash(i, 1, 41) * aspect, by = hash(i, 2, 41) * 0.7, r = 0.02 + hash(i, 3, 41) * 0.06;
-        const d = Math.hypot(x - bx, v - by);
-        const tones: RGB[] = [hex('#ff6fb5'), hex('#ffd36f'), hex('#6fd3ff'), hex('#b98bff')];
-        if (d < r) c = mix(c, tones[i % 4]!, 0.35 * (1 - d / r) + 0.15);
-      }
-      for (let row = 0; row < 2; row++) if (crowd(x, v, 0.7 + row * 0.1, 0.09, 0.035 + row * 0.008, 43 + row)) return hex('#07050c');
-      // Raised hands.
-      const cell = Math.floor(x / 0.23);
-      const hx = (cell + 0.5) * 0.23;
-      if (hash(cell, 9, 45) > 0.5 && Math.abs(x - hx - (0.66 - v) * 0.15) < 0.012 && v > 0.5 && v < 0.72) return hex('#07050c');
-      return c;
-    }
-    case 'fields': {
-      const horizon = 0.46;
-      if (v < horizon) {
-        let c = sunGlow(clouds(sky(v, hex('#6aa6d8'), hex('#f2e6c4'), horizon), x, v, 51, 0.5), x, v, aspect * 0.7, 0.3, 0.04, hex('#fff2b0'));
-        const trees = horizon - 0.03 * smooth(0.45, 0.7, fbm(x * 12, 3, 53));
-        if (v > trees) c = hex('#4c5a2a');
-        return c;
-      }
-      const depth = v - horizon + 0.01;
-      const row = fract(((u - 0.5) / depth) * 0.9);
-      const gold = mix(hex('#e8b33a'), hex('#b87a1e'), fbm(x * 30, v * 60, 55));
-      return mix(gold, hex('#8a5a12'), row < 0.18 ? 0.5 * Math.min(1, depth * 4) : 0);
-    }
-    case 'picnic': {
-      let c = clouds(sky(v, hex('#4f9de0'), hex('#d9efff'), 0.5), x, v, 61, 1);
-      if (v > ridge(x, 0.5, 0.04, 63)) c = mix(hex('#78b856'), hex('#4d8f35'), fbm(x * 12, v * 24, 65) + (v - 0.5));
-      // A tree on the left: its trunk and a round crown of leaves.
-      if (Math.abs(x - aspect * 0.18) < 0.025 && v > 0.3 && v < 0.6) c = hex('#5b3b22');
-      if (Math.hypot(x - aspect * 0.18, (v - 0.27) * 1.2) < 0.2 + 0.04 * (fbm(x * 10, v * 10, 67) - 0.5)) c = mix(hex('#2f7a32'), hex('#1e5424'), fbm(x * 16, v * 16, 69));
-      // The chequered blanket and a basket.
-      const bx = (x - aspect * 0.62) / 0.32, by = (v - 0.78) / 0.11;
-      if (bx * bx + by * by < 1) c = (Math.floor(x * 40) + Math.floor(v * 40)) % 2 === 0 ? hex('#d8373d') : hex('#f4efe6');
-      if (Math.abs(x - aspect * 0.7) < 0.06 && v > 0.7 && v < 0.77) c = mix(hex('#a0703c'), hex('#7a5228'), fract(x * 60));
-      return c;
-    }
-    case 'candles': {
-      let c = mix(hex('#2a1a0e'), hex('#0e0805'), v * 0.6 + Math.abs(u - 0.5) * 0.6);
-      for (let i = 0; i < 5; i++) {
-        const cx = aspect * (0.2 + i * 0.15), top = 0.45 + hash(i, 1, 71) * 0.15;
-        const flameY = top - 0.06;
-        c = mix(c, hex('#ffb347'), 0.45 * Math.exp(-Math.hypot(x - cx, v - flameY) * 9));
-        if (Math.abs(x - cx) < 0.035 && v > top && v < 0.88) c = mix(hex('#f5e6c8'), hex('#c9b48c'), (x - cx + 0.035) / 0.07);
-        const fx = (x - cx) / 0.018, fy = (v - flameY) / 0.045;
-        if (fx * fx + fy * fy < 1) c = mix(hex('#fff3c2'), hex('#ff9d2e'), Math.abs(fy));
-      }
-      if (v > 0.88) c = mix(hex('#3a2412'), hex('#1a0f07'), (v - 0.88) * 8);
-      return c;
-    }
-    case 'market': {
-      let c = mix(hex('#f0e2c8'), hex('#cdb48e'), v);
-      const stall = Math.floor(u * 4);
-      const awningColours: RGB[] = [hex('#d9433b'), hex('#2f7fbf'), hex('#e2a72e'), hex('#3c9a5b')];
-      const scallop = 0.34 + 0.02 * Math.abs(Math.sin(u * 4 * Math.PI * 6));
-      if (v > 0.12 && v < scallop) c = Math.floor(u * 48) % 2 === 0 ? awningColours[stall]! : hex('#f7f1e6');
-      if (v > scallop && v < 0.62) c = mix(hex('#5a4030'), hex('#3a281e'), v);
-      if (v > 0.55 && v < 0.66) {
-        const fx = fract(u * 40), fy = fract(v * 60);
-        if (Math.hypot(fx - 0.5, fy - 0.5) < 0.42) c = [hex('#e8482f'), hex('#f2b632'), hex('#7cb342'), hex('#8e44ad')][(Math.floor(u * 40) + stall) % 4]!;
-      }
-      if (v > 0.66) c = mix(hex('#9c8f80'), hex('#6e6358'), fbm(x * 20, v * 20, 81));
-      if (crowd(x, v, 0.7, 0.16, 0.045, 83)) return mix(hex('#3b3f5c'), hex('#6a4b3a'), hash(Math.floor(x / 0.16), 1, 85));
-      return c;
-    }
-    case 'games': {
-      let c = Math.floor((u + v * 0.2) * 10) % 2 === 0 ? hex('#4f9a3f') : hex('#5fab4c');
-      c = mix(c, hex('#3f7f33'), fbm(x * 20, v * 20, 91) * 0.3);
-      const line = (d: number) => Math.abs(d) < 0.004;
-      if (line(u - 0.08) || line(u - 0.92) || line(v - 0.08) || line(v - 0.92) || line(v - 0.5) || line(Math.hypot(u - 0.5, v - 0.5) - 0.14)) c = hex('#f4f4ee');
-      for (let i = 0; i < 12; i++) {
-        const px = 0.15 + hash(i, 1, 93) * 0.7, py = 0.15 + hash(i, 2, 93) * 0.7;
-        if (Math.hypot(u - px - 0.008, v - py - 0.008) < 0.02) c = mix(c, hex('#1e3a1a'), 0.5);
-        if (Math.hypot(u - px, v - py) < 0.018) c = i % 2 ? hex('#d8373d') : hex('#2f6fbf');
-      }
-      if (Math.hypot(u - 0.56, v - 0.46) < 0.01) c = hex('#ffffff');
-      return c;
-    }
-    case 'portrait': {
-      let c = sky(v, hex('#f6d6a8'), hex('#9bc4d8'), 1);
-      for (let i = 0; i < 7; i++) {
-        const tx = hash(i, 1, 101) * aspect, w = 0.02 + hash(i, 2, 101) * 0.03;
-        if (Math.abs(x - tx) < w) c = mix(hex('#4a3a2c'), hex('#2c2219'), i / 7);
-      }
-      if (v < 0.45 && fbm(x * 6, v * 6, 103) > 0.5 - v * 0.3) c = mix(hex('#3f6b35'), hex('#26452a'), fbm(x * 14, v * 14, 105));
-      const ray = Math.max(0, Math.sin((x - v * 0.4) * 14));
-      c = mix(c, hex('#fff4d0'), 0.18 * ray * ray * (1 - v));
-      if (v > 0.82) c = mix(hex('#6c8f3c'), hex('#3e5c25'), fbm(x * 16, v * 30, 107));
-      const path = Math.abs(x - aspect * 0.5) < (v - 0.75) * 0.5;
-      if (v > 0.75 && path) c = hex('#cdb78c');
-      return c;
-    }
-    case 'chapel': {
-      let c = clouds(sky(v, hex('#7fb2e5'), hex('#e4f1fb'), 0.6), x, v, 111, 0.7);
-      const cx = aspect * 0.5;
-      const inBody = Math.abs(x - cx) < 0.28 && v > 0.42 && v < 0.82;
-      const roof = v > 0.42 - (0.28 - Math.abs(x - cx)) * 0.55 && v <= 0.42 && Math.abs(x - cx) < 0.3;
-      const tower = Math.abs(x - cx) < 0.07 && v > 0.16 && v < 0.42;
-      const spire = v > 0.04 + Math.abs(x - cx) * 2.2 && v <= 0.16 && Math.abs(x - cx) < 0.07;
-      const cross = (Math.abs(x - cx) < 0.005 && v > 0.0 && v < 0.06) || (Math.abs(v - 0.025) < 0.005 && Math.abs(x - cx) < 0.02);
-      if (cross) c = hex('#5a5046');
-      if (spire || roof) c = mix(hex('#6d3b2f'), hex('#8a4c3b'), fract(v * 30) < 0.5 ? 0 : 0.4);
-      if (tower || inBody) c = mix(hex('#efe6d6'), hex('#d8cbb4'), fbm(x * 30, v * 30, 113));
-      // Arched windows with warm light, and the door.
-      for (const wx of [-0.18, -0.09, 0.09, 0.18]) {
-        const dx = x - cx - wx;
-        if (Math.abs(dx) < 0.025 && v > 0.52 && v < 0.68 && (v > 0.55 || Math.hypot(dx, v - 0.55) < 0.025)) c = hex('#f3c66b');
-      }
-      if (Math.abs(x - cx) < 0.045 && v > 0.64 && v < 0.82 && (v > 0.68 || Math.hypot(x - cx, v - 0.68) < 0.045)) c = hex('#5b3a24');
-      if (Math.abs(x - cx) < 0.03 && v > 0.22 && v < 0.3) c = hex('#3d3a36');
-      // Houses on either side, the street and two trees.
-      if (!inBody && !tower && Math.abs(x - cx) > 0.3 && v > 0.5 + 0.05 * Math.sin(Math.floor(x * 6)) && v < 0.82) c = Math.floor(x * 6) % 2 ? hex('#c98b6b') : hex('#9fb3c8');
-      if (v > 0.82) c = mix(hex('#8d8a86'), hex('#5f5c58'), (v - 0.82) * 5);
-      for (const tx of [0.12, 0.88]) if (Math.hypot(x - aspect * tx, (v - 0.6) * 1.3) < 0.12 + 0.03 * fbm(x * 12, v * 12, 115)) c = mix(hex('#3f7a3a'), hex('#27522a'), fbm(x * 18, v * 18, 117));
-      return c;
-    }
-    case 'book': {
-      let c = mix(hex('#8a5a35'), hex('#6b4226'), 0.5 + 0.5 * Math.sin(v * 40 + fbm(x * 3, v * 20, 121) * 8));
-      const inPage = u > 0.1 && u < 0.9 && v > 0.18 && v < 0.82;
-      if (inPage) {
-        const fromFold = Math.abs(u - 0.5);
-        c = mix(hex('#d9cdb3'), hex('#fbf6ea'), smooth(0, 0.08, fromFold));
-        const lineV = fract((v - 0.24) * 28);
-        const margin = fromFold > 0.06 && fromFold < 0.36 && v > 0.24 && v < 0.76;
-        if (margin && lineV < 0.35 && hash(Math.floor((v - 0.24) * 28), u < 0.5 ? 1 : 2, 123) > 0.08) c = mix(c, hex('#7b7366'), 0.6);
-      }
-      if (!inPage && u > 0.08 && u < 0.92 && v > 0.16 && v < 0.84) c = hex('#7a2330');
-      return c;
-    }
-    case 'document': {
-      let c = mix(hex('#fbf8f2'), hex('#e9e0d2'), v * 0.6);
-      if (v > 0.12 && v < 0.3) c = p.title === 'SONGBOOK' ? hex('#5b2a86') : hex('#2a4d69');
-      if (v > 0.42 && v < 0.8) {
-        const d = Math.hypot(u - 0.5, (v - 0.61) * 0.75);
-        if (d < 0.2 && d > 0.18) c = mix(c, hex('#b08d57'), 0.8);
-        if (Math.abs(u - 0.5) < 0.012 && Math.abs(v - 0.61) < 0.1) c = hex('#b08d57');
-        if (Math.abs(v - 0.58) < 0.01 && Math.abs(u - 0.5) < 0.06) c = hex('#b08d57');
-      }
-      return c;
-    }
-    case 'banner': {
-      const [c1, c2] = p.colors ?? [hex('#333333'), hex('#111111')];
-      let c = mix(c1, c2, u * 0.8 + v * 0.2);
-      for (let i = 0; i < 18; i++) {
-        const bx = aspect * (0.55 + hash(i, 1, 131) * 0.45), by = hash(i, 2, 131), r = 0.04 + hash(i, 3, 131) * 0.1;
-        const d = Math.hypot(x - bx, v - by);
-        if (d < r) c = mix(c, [255, 255, 255], 0.12 * (1 - d / r));
-      }
-      return c;
-    }
+/** Where a pixel is: u and v from 0 to 1 across and down, x across in units of the height. */
+interface Point {
+  picture: Picture;
+  u: number;
+  v: number;
+  x: number;
+  aspect: number;
+}
+
+function hallScene({ u, v, x }: Point): RGB {
+  let c = mix(hex('#5a3d2e'), hex('#2b1d17'), v);
+  c = mix(c, hex('#8a5a3c'), 0.25 * Math.max(0, Math.sin(u * 60)) * (v < 0.55 ? 1 : 0));
+  // The lit stage, its curtain and a lectern.
+  if (v > 0.22 && v < 0.56 && Math.abs(u - 0.5) < 0.34) {
+    c = mix(hex('#7d2330'), hex('#4a1119'), 0.5 + 0.5 * Math.sin(u * 90));
+    c = mix(c, hex('#ffd9a0'), 0.65 * Math.exp(-Math.hypot((u - 0.5) * 3, v - 0.42) * 3));
+    if (Math.abs(u - 0.5) < 0.03 && v > 0.4) c = hex('#3b2416');
   }
+  if (v >= 0.56 && v < 0.6) c = hex('#6e4a2f');
+  for (let row = 0; row < 6; row++) {
+    if (crowd(x, v, 0.6 + row * 0.065, 0.07 + row * 0.012, 0.018 + row * 0.004, row + 1)) return mix(hex('#1d1411'), hex('#3a2a22'), row * 0.08);
+  }
+  return c;
+}
+
+function lakeScene({ u, v, x, aspect }: Point): RGB {
+  const horizon = 0.58;
+  const skyAt = (vv: number) => sunGlow(sky(vv, hex('#f3b58a'), hex('#ff8f6b'), horizon), x, vv, aspect * 0.62, 0.46, 0.05, hex('#ffd27a'));
+  if (v < horizon) {
+    let c = skyAt(v);
+    if (v > ridge(x, 0.5, 0.08, 3)) c = mix(hex('#6b4a7a'), c, 0.35);
+    if (v > ridge(x, 0.54, 0.05, 5)) c = hex('#3e2c52');
+    if (u < 0.18 && v > 0.3 + Math.abs(fract(u * 22) - 0.5) * 0.5 + (1 - v) * 0) c = hex('#1f1a2b');
+    return c;
+  }
+  const mirrored = horizon - (v - horizon) + 0.008 * Math.sin(v * 260 + u * 12);
+  let c = mix(skyAt(Math.max(0, mirrored)), hex('#2c3e63'), 0.35 + (v - horizon) * 0.8);
+  if (mirrored > ridge(x, 0.54, 0.05, 5)) c = mix(c, hex('#2a2040'), 0.6);
+  return c;
+}
+
+function parkScene({ v, x, aspect }: Point): RGB {
+  let c = clouds(sky(v, hex('#5fa8e8'), hex('#cfe8fb'), 0.5), x, v, 11, 0.9);
+  const treeTop = ridge(x, 0.42, 0.08, 13) + 0.04 * Math.sin(x * 40) * fbm(x * 8, 1, 2);
+  if (v > treeTop) c = mix(hex('#2f6b3a'), hex('#1d4a27'), fbm(x * 14, v * 14, 17));
+  if (v > 0.58) {
+    c = mix(hex('#7fb24a'), hex('#4f8a2c'), fbm(x * 10, v * 30, 19) * 0.8 + (v - 0.58));
+    const riverX = aspect * (0.55 + 0.18 * Math.sin(v * 7));
+    const width = 0.02 + (v - 0.58) * 0.45;
+    if (Math.abs(x - riverX) < width) c = mix(hex('#4a90c2'), hex('#9fd0ef'), 0.5 + 0.5 * Math.sin(v * 180 + x * 9));
+    const pathX = aspect * (0.22 - 0.1 * (v - 0.58));
+    if (Math.abs(x - pathX) < 0.01 + (v - 0.58) * 0.12) c = hex('#d8c59a');
+  }
+  return c;
+}
+
+function mountainsScene({ v, x, aspect }: Point): RGB {
+  let c = sunGlow(sky(v, hex('#2b5876'), hex('#f8c48a'), 0.6), x, v, aspect * 0.35, 0.5, 0.045, hex('#ffe3a3'));
+  const layers: [number, number, RGB][] = [[0.5, 0.12, hex('#8c7aa8')], [0.58, 0.1, hex('#6b5a8e')], [0.68, 0.08, hex('#4a3d6b')], [0.8, 0.06, hex('#2e2645')]];
+  layers.forEach(([base, rough, colour], i) => {
+    if (v > ridge(x, base, rough, 21 + i)) c = mix(colour, hex('#f8c48a'), 0.25 * (3 - i) * smooth(base + 0.15, base, v));
+  });
+  return c;
+}
+
+function choirScene({ u, v, x }: Point): RGB {
+  let c = mix(hex('#1a1030'), hex('#0b0714'), v);
+  for (const sx of [0.25, 0.5, 0.75]) {
+    const spread = 0.04 + v * 0.22;
+    c = mix(c, hex('#f3d9ff'), 0.35 * smooth(spread, spread * 0.4, Math.abs(u - sx)) * (1 - v * 0.6));
+  }
+  if (crowd(x, v, 0.5, 0.085, 0.03, 31)) return mix(hex('#2a1840'), hex('#e8c8ff'), 0.15 * (1 - v));
+  if (crowd(x, v, 0.64, 0.095, 0.034, 33)) return hex('#120a1e');
+  if (v > 0.86) c = mix(c, hex('#3a2450'), 0.6);
+  return c;
+}
+
+function lightsScene({ v, x, aspect }: Point): RGB {
+  let c = mix(hex('#0f1c2e'), hex('#1f0f2e'), v);
+  for (let i = 0; i < 40; i++) {
+    const bx = hash(i, 1, 41) * aspect, by = hash(i, 2, 41) * 0.7, r = 0.02 + hash(i, 3, 41) * 0.06;
+    const d = Math.hypot(x - bx, v - by);
+    const tones: RGB[] = [hex('#ff6fb5'), hex('#ffd36f'), hex('#6fd3ff'), hex('#b98bff')];
+    if (d < r) c = mix(c, tones[i % 4]!, 0.35 * (1 - d / r) + 0.15);
+  }
+  for (let row = 0; row < 2; row++) if (crowd(x, v, 0.7 + row * 0.1, 0.09, 0.035 + row * 0.008, 43 + row)) return hex('#07050c');
+  // Raised hands.
+  const cell = Math.floor(x / 0.23);
+  const hx = (cell + 0.5) * 0.23;
+  if (hash(cell, 9, 45) > 0.5 && Math.abs(x - hx - (0.66 - v) * 0.15) < 0.012 && v > 0.5 && v < 0.72) return hex('#07050c');
+  return c;
+}
+
+function fieldsScene({ u, v, x, aspect }: Point): RGB {
+  const horizon = 0.46;
+  if (v < horizon) {
+    let c = sunGlow(clouds(sky(v, hex('#6aa6d8'), hex('#f2e6c4'), horizon), x, v, 51, 0.5), x, v, aspect * 0.7, 0.3, 0.04, hex('#fff2b0'));
+    const trees = horizon - 0.03 * smooth(0.45, 0.7, fbm(x * 12, 3, 53));
+    if (v > trees) c = hex('#4c5a2a');
+    return c;
+  }
+  const depth = v - horizon + 0.01;
+  const row = fract(((u - 0.5) / depth) * 0.9);
+  const gold = mix(hex('#e8b33a'), hex('#b87a1e'), fbm(x * 30, v * 60, 55));
+  return mix(gold, hex('#8a5a12'), row < 0.18 ? 0.5 * Math.min(1, depth * 4) : 0);
+}
+
+function picnicScene({ v, x, aspect }: Point): RGB {
+  let c = clouds(sky(v, hex('#4f9de0'), hex('#d9efff'), 0.5), x, v, 61, 1);
+  if (v > ridge(x, 0.5, 0.04, 63)) c = mix(hex('#78b856'), hex('#4d8f35'), fbm(x * 12, v * 24, 65) + (v - 0.5));
+  // A tree on the left: its trunk and a round crown of leaves.
+  if (Math.abs(x - aspect * 0.18) < 0.025 && v > 0.3 && v < 0.6) c = hex('#5b3b22');
+  if (Math.hypot(x - aspect * 0.18, (v - 0.27) * 1.2) < 0.2 + 0.04 * (fbm(x * 10, v * 10, 67) - 0.5)) c = mix(hex('#2f7a32'), hex('#1e5424'), fbm(x * 16, v * 16, 69));
+  // The chequered blanket and a basket.
+  const bx = (x - aspect * 0.62) / 0.32, by = (v - 0.78) / 0.11;
+  if (bx * bx + by * by < 1) c = (Math.floor(x * 40) + Math.floor(v * 40)) % 2 === 0 ? hex('#d8373d') : hex('#f4efe6');
+  if (Math.abs(x - aspect * 0.7) < 0.06 && v > 0.7 && v < 0.77) c = mix(hex('#a0703c'), hex('#7a5228'), fract(x * 60));
+  return c;
+}
+
+function candlesScene({ u, v, x, aspect }: Point): RGB {
+  let c = mix(hex('#2a1a0e'), hex('#0e0805'), v * 0.6 + Math.abs(u - 0.5) * 0.6);
+  for (let i = 0; i < 5; i++) {
+    const cx = aspect * (0.2 + i * 0.15), top = 0.45 + hash(i, 1, 71) * 0.15;
+    const flameY = top - 0.06;
+    c = mix(c, hex('#ffb347'), 0.45 * Math.exp(-Math.hypot(x - cx, v - flameY) * 9));
+    if (Math.abs(x - cx) < 0.035 && v > top && v < 0.88) c = mix(hex('#f5e6c8'), hex('#c9b48c'), (x - cx + 0.035) / 0.07);
+    const fx = (x - cx) / 0.018, fy = (v - flameY) / 0.045;
+    if (fx * fx + fy * fy < 1) c = mix(hex('#fff3c2'), hex('#ff9d2e'), Math.abs(fy));
+  }
+  if (v > 0.88) c = mix(hex('#3a2412'), hex('#1a0f07'), (v - 0.88) * 8);
+  return c;
+}
+
+function marketScene({ u, v, x }: Point): RGB {
+  let c = mix(hex('#f0e2c8'), hex('#cdb48e'), v);
+  const stall = Math.floor(u * 4);
+  const awningColours: RGB[] = [hex('#d9433b'), hex('#2f7fbf'), hex('#e2a72e'), hex('#3c9a5b')];
+  const scallop = 0.34 + 0.02 * Math.abs(Math.sin(u * 4 * Math.PI * 6));
+  if (v > 0.12 && v < scallop) c = Math.floor(u * 48) % 2 === 0 ? awningColours[stall]! : hex('#f7f1e6');
+  if (v > scallop && v < 0.62) c = mix(hex('#5a4030'), hex('#3a281e'), v);
+  if (v > 0.55 && v < 0.66) {
+    const fx = fract(u * 40), fy = fract(v * 60);
+    if (Math.hypot(fx - 0.5, fy - 0.5) < 0.42) c = [hex('#e8482f'), hex('#f2b632'), hex('#7cb342'), hex('#8e44ad')][(Math.floor(u * 40) + stall) % 4]!;
+  }
+  if (v > 0.66) c = mix(hex('#9c8f80'), hex('#6e6358'), fbm(x * 20, v * 20, 81));
+  if (crowd(x, v, 0.7, 0.16, 0.045, 83)) return mix(hex('#3b3f5c'), hex('#6a4b3a'), hash(Math.floor(x / 0.16), 1, 85));
+  return c;
+}
+
+function gamesScene({ u, v, x }: Point): RGB {
+  let c = Math.floor((u + v * 0.2) * 10) % 2 === 0 ? hex('#4f9a3f') : hex('#5fab4c');
+  c = mix(c, hex('#3f7f33'), fbm(x * 20, v * 20, 91) * 0.3);
+  const line = (d: number) => Math.abs(d) < 0.004;
+  if (line(u - 0.08) || line(u - 0.92) || line(v - 0.08) || line(v - 0.92) || line(v - 0.5) || line(Math.hypot(u - 0.5, v - 0.5) - 0.14)) c = hex('#f4f4ee');
+  for (let i = 0; i < 12; i++) {
+    const px = 0.15 + hash(i, 1, 93) * 0.7, py = 0.15 + hash(i, 2, 93) * 0.7;
+    if (Math.hypot(u - px - 0.008, v - py - 0.008) < 0.02) c = mix(c, hex('#1e3a1a'), 0.5);
+    if (Math.hypot(u - px, v - py) < 0.018) c = i % 2 ? hex('#d8373d') : hex('#2f6fbf');
+  }
+  if (Math.hypot(u - 0.56, v - 0.46) < 0.01) c = hex('#ffffff');
+  return c;
+}
+
+function portraitScene({ v, x, aspect }: Point): RGB {
+  let c = sky(v, hex('#f6d6a8'), hex('#9bc4d8'), 1);
+  for (let i = 0; i < 7; i++) {
+    const tx = hash(i, 1, 101) * aspect, w = 0.02 + hash(i, 2, 101) * 0.03;
+    if (Math.abs(x - tx) < w) c = mix(hex('#4a3a2c'), hex('#2c2219'), i / 7);
+  }
+  if (v < 0.45 && fbm(x * 6, v * 6, 103) > 0.5 - v * 0.3) c = mix(hex('#3f6b35'), hex('#26452a'), fbm(x * 14, v * 14, 105));
+  const ray = Math.max(0, Math.sin((x - v * 0.4) * 14));
+  c = mix(c, hex('#fff4d0'), 0.18 * ray * ray * (1 - v));
+  if (v > 0.82) c = mix(hex('#6c8f3c'), hex('#3e5c25'), fbm(x * 16, v * 30, 107));
+  const path = Math.abs(x - aspect * 0.5) < (v - 0.75) * 0.5;
+  if (v > 0.75 && path) c = hex('#cdb78c');
+  return c;
+}
+
+function chapelScene({ v, x, aspect }: Point): RGB {
+  let c = clouds(sky(v, hex('#7fb2e5'), hex('#e4f1fb'), 0.6), x, v, 111, 0.7);
+  const cx = aspect * 0.5;
+  const inBody = Math.abs(x - cx) < 0.28 && v > 0.42 && v < 0.82;
+  const roof = v > 0.42 - (0.28 - Math.abs(x - cx)) * 0.55 && v <= 0.42 && Math.abs(x - cx) < 0.3;
+  const tower = Math.abs(x - cx) < 0.07 && v > 0.16 && v < 0.42;
+  const spire = v > 0.04 + Math.abs(x - cx) * 2.2 && v <= 0.16 && Math.abs(x - cx) < 0.07;
+  const cross = (Math.abs(x - cx) < 0.005 && v > 0.0 && v < 0.06) || (Math.abs(v - 0.025) < 0.005 && Math.abs(x - cx) < 0.02);
+  if (cross) c = hex('#5a5046');
+  if (spire || roof) c = mix(hex('#6d3b2f'), hex('#8a4c3b'), fract(v * 30) < 0.5 ? 0 : 0.4);
+  if (tower || inBody) c = mix(hex('#efe6d6'), hex('#d8cbb4'), fbm(x * 30, v * 30, 113));
+  // Arched windows with warm light, and the door.
+  for (const wx of [-0.18, -0.09, 0.09, 0.18]) {
+    const dx = x - cx - wx;
+    if (Math.abs(dx) < 0.025 && v > 0.52 && v < 0.68 && (v > 0.55 || Math.hypot(dx, v - 0.55) < 0.025)) c = hex('#f3c66b');
+  }
+  if (Math.abs(x - cx) < 0.045 && v > 0.64 && v < 0.82 && (v > 0.68 || Math.hypot(x - cx, v - 0.68) < 0.045)) c = hex('#5b3a24');
+  if (Math.abs(x - cx) < 0.03 && v > 0.22 && v < 0.3) c = hex('#3d3a36');
+  // Houses on either side, the street and two trees.
+  if (!inBody && !tower && Math.abs(x - cx) > 0.3 && v > 0.5 + 0.05 * Math.sin(Math.floor(x * 6)) && v < 0.82) c = Math.floor(x * 6) % 2 ? hex('#c98b6b') : hex('#9fb3c8');
+  if (v > 0.82) c = mix(hex('#8d8a86'), hex('#5f5c58'), (v - 0.82) * 5);
+  for (const tx of [0.12, 0.88]) if (Math.hypot(x - aspect * tx, (v - 0.6) * 1.3) < 0.12 + 0.03 * fbm(x * 12, v * 12, 115)) c = mix(hex('#3f7a3a'), hex('#27522a'), fbm(x * 18, v * 18, 117));
+  return c;
+}
+
+function bookScene({ u, v, x }: Point): RGB {
+  let c = mix(hex('#8a5a35'), hex('#6b4226'), 0.5 + 0.5 * Math.sin(v * 40 + fbm(x * 3, v * 20, 121) * 8));
+  const inPage = u > 0.1 && u < 0.9 && v > 0.18 && v < 0.82;
+  if (inPage) {
+    const fromFold = Math.abs(u - 0.5);
+    c = mix(hex('#d9cdb3'), hex('#fbf6ea'), smooth(0, 0.08, fromFold));
+    const lineV = fract((v - 0.24) * 28);
+    const margin = fromFold > 0.06 && fromFold < 0.36 && v > 0.24 && v < 0.76;
+    if (margin && lineV < 0.35 && hash(Math.floor((v - 0.24) * 28), u < 0.5 ? 1 : 2, 123) > 0.08) c = mix(c, hex('#7b7366'), 0.6);
+  }
+  if (!inPage && u > 0.08 && u < 0.92 && v > 0.16 && v < 0.84) c = hex('#7a2330');
+  return c;
+}
+
+function documentScene({ picture: p, u, v }: Point): RGB {
+  let c = mix(hex('#fbf8f2'), hex('#e9e0d2'), v * 0.6);
+  if (v > 0.12 && v < 0.3) c = p.title === 'SONGBOOK' ? hex('#5b2a86') : hex('#2a4d69');
+  if (v > 0.42 && v < 0.8) {
+    const d = Math.hypot(u - 0.5, (v - 0.61) * 0.75);
+    if (d < 0.2 && d > 0.18) c = mix(c, hex('#b08d57'), 0.8);
+    if (Math.abs(u - 0.5) < 0.012 && Math.abs(v - 0.61) < 0.1) c = hex('#b08d57');
+    if (Math.abs(v - 0.58) < 0.01 && Math.abs(u - 0.5) < 0.06) c = hex('#b08d57');
+  }
+  return c;
+}
+
+function bannerScene({ picture: p, u, v, x, aspect }: Point): RGB {
+  const [c1, c2] = p.colors ?? [hex('#333333'), hex('#111111')];
+  let c = mix(c1, c2, u * 0.8 + v * 0.2);
+  for (let i = 0; i < 18; i++) {
+    const bx = aspect * (0.55 + hash(i, 1, 131) * 0.45), by = hash(i, 2, 131), r = 0.04 + hash(i, 3, 131) * 0.1;
+    const d = Math.hypot(x - bx, v - by);
+    if (d < r) c = mix(c, [255, 255, 255], 0.12 * (1 - d / r));
+  }
+  return c;
+}
+
+/** Each scene draws one pixel of its picture. */
+const SCENES: Record<Scene, (at: Point) => RGB> = {
+  hall: hallScene,
+  lake: lakeScene,
+  park: parkScene,
+  mountains: mountainsScene,
+  choir: choirScene,
+  lights: lightsScene,
+  fields: fieldsScene,
+  picnic: picnicScene,
+  candles: candlesScene,
+  market: marketScene,
+  games: gamesScene,
+  portrait: portraitScene,
+  chapel: chapelScene,
+  book: bookScene,
+  document: documentScene,
+  banner: bannerScene,
+};
+
+function shade(picture: Picture, u: number, v: number, aspect: number): RGB {
+  return SCENES[picture.scene]({ picture, u, v, x: u * aspect, aspect });
 }
 
 /**

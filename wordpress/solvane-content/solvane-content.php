@@ -20,6 +20,8 @@ define('SOLVANE_CONTENT_DIR', __DIR__);
 
 require_once __DIR__ . '/includes/class-roles.php';
 require_once __DIR__ . '/includes/class-fields.php';
+require_once __DIR__ . '/includes/class-field-checks.php';
+require_once __DIR__ . '/includes/class-field-meta.php';
 require_once __DIR__ . '/includes/class-post-types.php';
 require_once __DIR__ . '/includes/class-rest.php';
 require_once __DIR__ . '/includes/class-index.php';
@@ -44,7 +46,7 @@ add_action('init', static function (): void {
 }, 0);
 
 Solvane_Roles::register_hooks();
-Solvane_Fields::register_hooks();
+Solvane_Field_Meta::register_hooks();
 Solvane_Post_Types::register_hooks();
 Solvane_Rest::register_hooks();
 Solvane_Index::register_hooks();

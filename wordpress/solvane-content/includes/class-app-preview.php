@@ -181,7 +181,7 @@ final class Solvane_App_Preview {
 			if (Solvane_Fields::acf_provides($name, $post->ID)) {
 				continue;
 			}
-			[$value, $error] = Solvane_Fields::check($def['kind'], $input[ $name ] ?? '');
+			[$value, $error] = Solvane_Field_Checks::check($def['kind'], $input[ $name ] ?? '');
 			if (null === $error) {
 				$fields[ $name ] = $value;
 			}

@@ -233,7 +233,7 @@ final class Solvane_Editor_Boxes {
 			if (Solvane_Fields::acf_provides($name, $post_id)) {
 				continue;
 			}
-			[$value, $error] = Solvane_Fields::check($def['kind'], $input[ $name ] ?? '');
+			[$value, $error] = Solvane_Field_Checks::check($def['kind'], $input[ $name ] ?? '');
 			if (null !== $error) {
 				// The stored value stays; the editor is told which field was not saved and why.
 				$refused[] = $def['label'] . ' ' . $error;

@@ -72,7 +72,7 @@ final class Solvane_Post_Types {
 			return $data;
 		}
 		$platform = sanitize_key(wp_unslash($_POST['solvane_platform'] ?? ''));
-		$version  = Solvane_Fields::check('version', wp_unslash($_POST['solvane_fields']['version'] ?? ''))[0];
+		$version  = Solvane_Field_Checks::check('version', wp_unslash($_POST['solvane_fields']['version'] ?? ''))[0];
 		if ($platform && $version) {
 			$data['post_title'] = ('ios' === $platform ? 'iOS' : 'Android') . ' ' . $version;
 		}

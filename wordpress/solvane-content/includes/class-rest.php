@@ -84,7 +84,7 @@ final class Solvane_Rest {
 				continue;
 			}
 			$kind = Solvane_Fields::kind_of($type, $name);
-			$bad[ $name ] = null === $kind ? "$name is not a field of this record." : Solvane_Fields::check($kind, $input)[1];
+			$bad[ $name ] = null === $kind ? "$name is not a field of this record." : Solvane_Field_Checks::check($kind, $input)[1];
 		}
 		$bad = array_filter($bad);
 		if (!$bad) {
@@ -118,7 +118,7 @@ final class Solvane_Rest {
 				update_field($name, $input, $post->ID);
 				continue;
 			}
-			Solvane_Fields::store($post->ID, $name, Solvane_Fields::check((string) Solvane_Fields::kind_of($post->post_type, $name), $input)[0]);
+			Solvane_Fields::store($post->ID, $name, Solvane_Field_Checks::check((string) Solvane_Fields::kind_of($post->post_type, $name), $input)[0]);
 		}
 		return true;
 	}
