@@ -72,21 +72,15 @@ test('an event with several media types shows them in a carousel with a pager do
   if (SCREENSHOTS) await screenshot(page, block, 'carousel-youtube-slide');
 });
 
-test('an item the block cannot play and without a picture is left out: no empty tile, the other picture alone', async ({ page }) => {
+test('an item of an unlisted type still takes its slide and pager dot', async ({ page }) => {
   const block = await openEvent(page, 'sermon-series-audio');
-  await expect(block.locator('.slide')).toHaveCount(1);
-  await expect(block.locator('swiper-container, .swiper-pagination-bullet')).toHaveCount(0);
+  const slides = block.locator('swiper-slide');
+  await expect(slides).toHaveCount(2);
+  await expect(block.locator('.swiper-pagination-bullet')).toHaveCount(2);
+  await expect(slides.nth(0).locator('.empty')).toBeVisible();
+  await expect(slides.nth(0).locator('img, video, app-media-player')).toHaveCount(0);
   // 700 pixels wide: shown in full.
-  await expect(block.locator('.slide img')).toHaveAttribute('src', /\/media\/images\/open-book\.png$/);
-  if (SCREENSHOTS) await screenshot(page, block, 'unplayable-left-out');
-});
-
-test('a page without media or pictures draws no media block, not an empty grey tile', async ({ page }) => {
-  await openApp(page, '/priorities/page/give');
-  await expect(shownScreen(page).locator('h2.title')).toHaveText('Give');
-  await expect(shownScreen(page).locator('app-media .slide')).toHaveCount(0);
-  expect(await shownScreen(page).locator('app-media').evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
-  if (process.env['SCREENSHOTS_DIR']) await page.screenshot({ path: `${process.env['SCREENSHOTS_DIR']}/page-without-pictures.png` });
+  await expect(slides.nth(1).locator('img')).toHaveAttribute('src', /\/media\/images\/open-book\.png$/);
 });
 
 test('a single picture fills one slot without a pager', async ({ page }) => {

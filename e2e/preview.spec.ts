@@ -157,9 +157,7 @@ test.describe('preview in the app', () => {
     await send(page, 'page', { id: 7, slug: 'acerca-de', link: '', title: { rendered: 'About us' }, content: { rendered: '<p>Who we are.</p>' }, acf: { fecha: '2021-03-05', subtitle: 'Since 1990', url: '', media } });
     await expect(preview.locator('app-page-article .title')).toHaveText('About us');
     await expect(preview.locator('app-page-article .subtitle')).toHaveText('Since 1990');
-    // The item of a kind the app does not play, without a picture, is left out: the video fills one slot.
-    await expect(preview.locator('app-media .slide')).toHaveCount(1);
-    await expect(preview.locator('app-media swiper-container')).toHaveCount(0);
+    await expect(preview.locator('app-media swiper-slide')).toHaveCount(2);
     await expect(preview.locator('app-media video')).toHaveAttribute('src', `${SITE}/uploads/clip.mp4`);
     await expect(preview.locator('.notes')).toContainText('Media item 2 is of the kind “gif”');
   });

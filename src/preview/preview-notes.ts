@@ -81,21 +81,19 @@ function mediaItemNote(item: MediaItem, position: number): string | null {
   const slide = mediaSlide(item);
   switch (slide.kind) {
     case 'picture':
-      return slide.picture ? null : `${name} has no picture with a web address: the app leaves it out.`;
+      return slide.picture ? null : `${name} has no picture with a web address: its slot stays empty.`;
     case 'document':
       if (!slide.document) return `${name} has no document with a web address: a tap on it opens nothing.`;
       return slide.picture ? null : `${name} (document) has no picture: its slot shows the document mark only.`;
     case 'player':
-      if (!slide.src) return `${name} has no ${item.type === 'youtube' ? 'YouTube address' : 'video file'} with a web address: the app shows its poster, or leaves it out without one.`;
+      if (!slide.src) return `${name} has no ${item.type === 'youtube' ? 'YouTube address' : 'video file'} with a web address: the app shows its poster or an empty slot.`;
       return item.type === 'youtube' ? `${name} is a YouTube video: the app plays it in its player; the preview does not load YouTube's player.` : null;
     case 'hosted':
       return hostedVideoIds(item.url)
         ? `${name} is a hosted video: the app loads Brightcove's player in its slot; the preview does not.`
         : `${name} is a hosted video without an account and a video id joined by a hyphen (“${item.url}”): the app loads nothing and its slot stays empty.`;
-    case 'unplayable':
-      return slide.picture
-        ? `${name} is of the kind “${item.type}”, which the app does not play: it shows its picture with a short message.`
-        : `${name} is of the kind “${item.type}”, which the app does not play, and has no picture: the app leaves it out.`;
+    case 'empty':
+      return `${name} is of the kind “${item.type}”, which the app does not know: it shows an empty slot.`;
   }
 }
 
@@ -144,7 +142,7 @@ export function eventNotes(record: EventRecord): string[] {
 }
 
 export function pageNotes(record: PageRecord): string[] {
-  const featured = record.acf.media.length === 0 ? featuredNotes(record, 'the app draws no media block') : [];
+  const featured = record.acf.media.length === 0 ? featuredNotes(record, 'the media block shows an empty slot') : [];
   return [
     ...dateNotes(field(record.source, 'acf', 'fecha')),
     ...featured,

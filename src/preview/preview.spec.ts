@@ -86,12 +86,12 @@ describe('readDraftMessage', () => {
     ['event with an hour but no date of event', 'event', eventJson({ acf: { time: '18:30' } }), 'No “Date of event”: the detail shows no date row'],
     ['event with an address but no coordinates', 'event', eventJson({ acf: { address: 'Plaza Mayor 1' } }), 'needs the latitude, the longitude and the address'],
     ['event with a date of event but no start', 'event', eventJson({ acf: { fecha_event: 'March 5' } }), 'offers no calendar button'],
-    ['page with media of an unknown kind', 'page', pageJson('', [{ type: 'gif', url: '' }]), 'Media item 1 is of the kind “gif”, which the app does not play, and has no picture: the app leaves it out'],
+    ['page with media of an unknown kind', 'page', pageJson('', [{ type: 'gif', url: '' }]), 'Media item 1 is of the kind “gif”, which the app does not know: it shows an empty slot'],
     ['page with a hosted video', 'page', pageJson('', [{ type: 'brightcove', url: '123-456' }]), "the app loads Brightcove's player in its slot; the preview does not"],
     ['page with a hosted video without ids', 'page', pageJson('', [{ type: 'brightcove', url: '123' }]), 'loads nothing and its slot stays empty'],
     ['page with a picture item without a picture', 'page', pageJson('', [{ type: 'jpg' }]), 'Media item 1 has no picture with a web address'],
     ['page with an unreadable media entry', 'page', pageJson('', [{ type: 'jpg', image: 'https://region.example/p.jpg' }, 'oops']), '1 media entry cannot be read: the app leaves it out'],
-    ['page without media or featured picture', 'page', pageJson('<p>x</p>'), 'No featured picture: the app draws no media block'],
+    ['page without media or featured picture', 'page', pageJson('<p>x</p>'), 'No featured picture: the media block shows an empty slot'],
     ['event with a title over 500 characters', 'event', eventJson({ title: { rendered: 'a'.repeat(501) } }), 'The title is longer than 500 characters: the app cuts it there'],
   ])('notes for its editor: %s', (_case, kind, record, note) => {
     const read = readDraftMessage({ origin: ORIGIN, source: parent, data: draft(kind, record) }, place);

@@ -1,5 +1,5 @@
 import { decodeMediaList } from '../../_services/content/content.decoders';
-import { hostedVideoIds, mediaLayout, mediaSlide, shownSlides } from './media-slides';
+import { hostedVideoIds, mediaLayout, mediaSlide } from './media-slides';
 
 describe('media slides', () => {
   it.each([
@@ -11,16 +11,6 @@ describe('media slides', () => {
     ['two items', [{ type: 'jpg' }, { type: 'video' }], 'carousel'],
   ])('a media list that is %s gives the %s layout', (_name, list, layout) => {
     expect(mediaLayout(decodeMediaList(list))).toBe(layout);
-  });
-
-  it.each([
-    ['a picture without an address', [{ type: 'jpg', image: { url: 'javascript:alert(1)', width: 300 } }], []],
-    ['a player with neither source nor poster', [{ type: 'video' }], []],
-    ['an unplayable type without a picture', [{ type: 'audio', url: 'https://example.org/a.mp3' }], []],
-    ['a picture and a hosted video', [{ type: 'jpg', image: { url: 'https://example.org/a.png', width: 300 } }, { type: 'brightcove', url: '1-2' }], [0, 1]],
-    ['an item left out before a picture', [{ type: 'audio' }, { type: 'jpg', image: { url: 'https://example.org/a.png', width: 300 } }], [1]],
-  ])('the slides shown of %s keep their list positions', (_name, list, positions) => {
-    expect(shownSlides(decodeMediaList(list)).map((shown) => shown.index)).toEqual(positions);
   });
 
   it.each([

@@ -16,45 +16,15 @@ export type MediaSlide =
   | { kind: 'document'; picture: string | null; document: string | null }
   | { kind: 'player'; source: 'youtube' | 'video'; src: string | null; poster: string | null }
   | { kind: 'hosted'; ids: HostedVideoIds | null }
-  /** A type the block does not play (audio ...): its picture, with a word that it cannot be played here. */
-  | { kind: 'unplayable'; picture: string | null };
-
-/** A slide on show, with the position of its item in the media list (which a document's tap and a hosted slot name). */
-export interface ShownSlide {
-  slide: MediaSlide;
-  index: number;
-}
+  | { kind: 'empty' };
 
 const ACCOUNT_ID = /^\d+$/;
 /** A numeric video id, or the vendor's reference-id form. */
 const VIDEO_ID = /^(?:\d+|ref:[A-Za-z0-9_-]+)$/;
 
-/** Nothing or one slide to show: a single slot; two or more: a carousel. */
-export function mediaLayout(shown: readonly unknown[]): MediaLayout {
-  return shown.length >= 2 ? 'carousel' : 'single';
-}
-
-/**
- * The slides that have something to show, in list order: an item with nothing to draw (a picture without a
- * usable address, a player with neither source nor poster, an unplayable type without a picture) is left
- * out rather than drawn as an empty grey tile. A hosted video keeps its slot, which its player replaces.
- */
-export function shownSlides(list: readonly MediaItem[]): ShownSlide[] {
-  return list.map((item, index) => ({ slide: mediaSlide(item), index })).filter(({ slide }) => hasContent(slide));
-}
-
-function hasContent(slide: MediaSlide): boolean {
-  switch (slide.kind) {
-    case 'picture':
-    case 'unplayable':
-      return slide.picture !== null;
-    case 'document':
-      return slide.picture !== null || slide.document !== null;
-    case 'player':
-      return slide.src !== null || slide.poster !== null;
-    case 'hosted':
-      return true;
-  }
+/** No media or one item: a single slot; two or more: a carousel. */
+export function mediaLayout(list: readonly MediaItem[]): MediaLayout {
+  return list.length >= 2 ? 'carousel' : 'single';
 }
 
 /**
@@ -89,6 +59,6 @@ export function mediaSlide(item: MediaItem): MediaSlide {
     case 'brightcove':
       return { kind: 'hosted', ids: hostedVideoIds(item.url) };
     default:
-      return { kind: 'unplayable', picture: safePicture(item) };
+      return { kind: 'empty' };
   }
 }

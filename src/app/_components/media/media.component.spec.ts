@@ -125,19 +125,17 @@ describe('MediaComponent', () => {
     expect(element.querySelector('.first img, .first media-poster-image')?.getAttribute('src')).toBe(src);
   });
 
-  it('draws no block for a record with neither media nor featured picture', async () => {
+  it('shows an empty slot for a record with neither media nor featured picture', async () => {
     const { element } = await render(false, record(null));
-    expect(element.querySelector('.first .block')).toBeNull();
+    expect(element.querySelector('.first .slide .empty')).not.toBeNull();
+    expect(element.querySelector('.first img')).toBeNull();
   });
 
-  it.each([
-    ['a picture, with a short message', { type: 'audio', url: 'https://example.org/a.mp3', image: picture('cover', 300) }, 2, 'Este contenido no se puede reproducir en la aplicación.'],
-    ['no picture, left out', { type: 'audio', url: 'https://example.org/a.mp3' }, 1, null],
-  ] as const)('an item of a type the block cannot play, with %s', async (_case, unplayable, slots, message) => {
-    const { element } = await render([{ type: 'jpg', image: picture('a', 300) }, unplayable]);
-    expect(element.querySelectorAll('.first .slide').length).toBe(slots);
-    expect(element.querySelector('.first .unplayable')?.textContent?.trim() ?? null).toBe(message);
-    if (message) expect(element.querySelectorAll('.first swiper-slide')[1].querySelector('img')?.getAttribute('src')).toBe(`${SERVER}cover.png`);
+  it('gives an item of an unlisted type its own empty slide in the carousel', async () => {
+    const { element } = await render([{ type: 'jpg', image: picture('a', 300) }, { type: 'audio', url: 'https://example.org/a.mp3' }]);
+    const slides = element.querySelectorAll('.first swiper-slide');
+    expect(slides.length).toBe(2);
+    expect(slides[1].querySelector('.empty')).not.toBeNull();
   });
 
   it.each([

@@ -23,7 +23,7 @@ import { featuredPicture } from '../../_services/content/pictures';
 import { isWebAddress } from '../../_pipes/sanitize-html';
 import { startCarousel } from './carousel';
 import { MediaPlayerComponent } from './media-player.component';
-import { hostedVideoIds, mediaLayout, ShownSlide, shownSlides } from './media-slides';
+import { hostedVideoIds, mediaLayout, MediaSlide, mediaSlide } from './media-slides';
 
 let blocksCreated = 0;
 
@@ -50,8 +50,8 @@ export class MediaComponent {
   readonly featured = input<ContentRecord | null | undefined>(undefined);
 
   protected readonly show = signal(true);
-  protected readonly slides = computed<ShownSlide[]>(() => shownSlides(this.item()));
-  protected readonly layout = computed(() => mediaLayout(this.slides()));
+  protected readonly layout = computed(() => mediaLayout(this.item()));
+  protected readonly slides = computed<MediaSlide[]>(() => this.item().map(mediaSlide));
   protected readonly featuredSrc = computed(() => {
     const picture = featuredPicture(this.featured());
     return isWebAddress(picture) ? picture : null;

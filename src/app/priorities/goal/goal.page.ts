@@ -45,16 +45,11 @@ export default class GoalPage {
   protected readonly type = signal<GoalType>('personal');
   protected readonly failure = signal('');
 
-  /** From the tap on Save until its outcome has been shown: a second tap meanwhile would store the goal twice. */
-  private saving = false;
-
   private readonly content = viewChild.required(IonContent);
   private readonly form = viewChild.required(GoalFormComponent, { read: ElementRef });
 
   /** Adds the form as a new goal; when it cannot be stored the user is told and the form keeps its text. */
   save(): void {
-    if (this.saving) return;
-    this.saving = true;
     this.goalsService
       .add(this.topic, { title: this.goalTitle(), description: this.description(), type: this.type() })
       .then(
@@ -66,8 +61,7 @@ export default class GoalPage {
           logger.debug('Goal not saved', error);
           this.failure.set(goalFailureMessage(error));
         },
-      )
-      .finally(() => (this.saving = false));
+      );
   }
 
   /** Puts a plan into the description and brings the form into view. */
