@@ -98,7 +98,7 @@ if (!empty($command['purge'])) {
 	Solvane_Live_Update_Stats::purge();
 }
 if (is_array($command['answers'] ?? null)) {
-	echo wp_json_encode(array_map(static fn (array $c): array => Solvane_Live_Updates::answer($c['check'], $c['builds'], $c['paused'] ?? array(), $c['failed'] ?? array()), $command['answers']), JSON_UNESCAPED_SLASHES);
+	echo wp_json_encode(array_map(static fn (array $c): array => Solvane_Live_Update_Check::answer($c['check'], $c['builds'], $c['paused'] ?? array(), $c['failed'] ?? array()), $command['answers']), JSON_UNESCAPED_SLASHES);
 	exit(0);
 }
 if (!empty($command['state'])) {

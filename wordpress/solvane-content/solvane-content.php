@@ -37,6 +37,7 @@ require_once __DIR__ . '/includes/class-push-log.php';
 require_once __DIR__ . '/includes/class-live-update-archive.php';
 require_once __DIR__ . '/includes/class-live-update-stats.php';
 require_once __DIR__ . '/includes/class-live-updates.php';
+require_once __DIR__ . '/includes/class-live-update-check.php';
 require_once __DIR__ . '/includes/class-live-updates-rest.php';
 require_once __DIR__ . '/includes/class-live-updates-screen.php';
 

@@ -34,7 +34,7 @@ final class Solvane_Early_Answers {
 
 	public static function answer(): void {
 		if (self::is_post() && in_array(Solvane_Site_Files::path(), array('updates', 'updates/stats'), true) && apply_filters('solvane_content_early_answers', true)) {
-			Solvane_Live_Updates::serve();
+			Solvane_Live_Update_Check::serve();
 		}
 		$route = self::route();
 		if (null === $route || !Solvane_Index::enabled() || !apply_filters('solvane_content_early_answers', true)) {

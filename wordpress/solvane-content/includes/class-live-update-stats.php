@@ -269,20 +269,20 @@ final class Solvane_Live_Update_Stats {
 	public static function serve(): void {
 		$method = isset($_SERVER['REQUEST_METHOD']) ? strtoupper(sanitize_text_field(wp_unslash($_SERVER['REQUEST_METHOD']))) : 'GET';
 		if ('POST' !== $method) {
-			Solvane_Live_Updates::reply(405, array('error' => 'method_not_allowed', 'message' => 'The statistics are a POST.'));
+			Solvane_Live_Update_Check::reply(405, array('error' => 'method_not_allowed', 'message' => 'The statistics are a POST.'));
 		}
-		$body = Solvane_Live_Updates::read_body(self::BODY_LIMIT);
+		$body = Solvane_Live_Update_Check::read_body(self::BODY_LIMIT);
 		if (null === $body) {
-			Solvane_Live_Updates::reply(413, array('error' => 'body_too_large', 'message' => 'The body is larger than ' . self::BODY_LIMIT . ' bytes.'));
+			Solvane_Live_Update_Check::reply(413, array('error' => 'body_too_large', 'message' => 'The body is larger than ' . self::BODY_LIMIT . ' bytes.'));
 		}
 		$events = self::read_events($body);
 		if (is_string($events)) {
-			Solvane_Live_Updates::reply(400, array('error' => 'invalid_request', 'message' => $events));
+			Solvane_Live_Update_Check::reply(400, array('error' => 'invalid_request', 'message' => $events));
 		}
 		self::upgrade();
 		foreach (self::record_events($events, Solvane_Live_Updates::builds()) as $id) {
 			Solvane_Live_Updates::pause_if_failing($id);
 		}
-		Solvane_Live_Updates::reply(200, array('status' => 'ok'));
+		Solvane_Live_Update_Check::reply(200, array('status' => 'ok'));
 	}
 }

@@ -150,7 +150,7 @@ final class Solvane_Live_Updates_Screen {
 		foreach ($builds as $b) {
 			foreach ($b['platforms'] as $platform) {
 				$check  = array('platform' => $platform, 'app_id' => $b['app_id'], 'version_build' => $b['min_native'], 'version_name' => Solvane_Live_Updates::BUILTIN, 'channel' => $b['channel']);
-				$answer = Solvane_Live_Updates::answer($check, array_map(static fn (array $x): array => array('rollout' => 100) + $x, $builds), array());
+				$answer = Solvane_Live_Update_Check::answer($check, array_map(static fn (array $x): array => array('rollout' => 100) + $x, $builds), array());
 				if (($answer['version'] ?? '') === $b['version'] && 'published' === $b['status']) {
 					$offered[ $b['id'] ][] = Solvane_Live_Updates::PLATFORMS[ $platform ];
 				}
