@@ -13,9 +13,9 @@ import { EventEmitterService } from '../_services/channels/event-emitter.service
 import { logger } from '../_platform/logger';
 import { plainText } from '../_pipes/plain-text';
 import { RestService } from '../_services/content/rest.service';
+import { recordBySlug } from '../_services/content/record-by-slug';
 import { ShareService } from '../_services/device/share.service';
 import { StorageService } from '../_services/store/storage.service';
-import { storedRecordBySlug } from '../_services/store/stored-record';
 
 /** The slug shown when the route names none. */
 export const DEFAULT_PAGE_SLUG = 'acerca-de';
@@ -73,25 +73,12 @@ export default class PagePage {
       .catch((error: unknown) => logger.debug('In-app browser did not open', error));
   }
 
+  /** The page from the server, else its stored copy; with an unreadable stored list the page stays as it is. */
   private async getItem(): Promise<void> {
-    const slug = this.slug;
-    try {
-      const reply = await this.rest.getItem('pages', slug);
-      this.item.set(reply[0] ?? null);
-      this.events.publish('refreshTabCounter', { type: 'post' });
-    } catch (failure) {
-      logger.debug('Page not fetched, looking in the stored pages', failure);
-      await this.showStoredPage(slug);
-    }
+    const found = await recordBySlug(this.rest, this.storage, 'pages', this.slug);
+    if (found.from !== 'nowhere') this.item.set(found.record);
+    if (found.from === 'server') this.events.publish('refreshTabCounter', { type: 'post' });
     this.loading.set(false);
-  }
-
-  private async showStoredPage(slug: string): Promise<void> {
-    try {
-      this.item.set(await storedRecordBySlug(this.storage, 'pages', slug));
-    } catch (error) {
-      logger.debug('Stored pages not readable', error);
-    }
   }
 }
 

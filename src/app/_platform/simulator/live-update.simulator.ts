@@ -76,19 +76,7 @@ export const DEVICE_ID_KEY = 'deviceSimulator.liveUpdate.deviceId';
 const BUILTIN = 'builtin';
 const STEPS = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100];
 
-/**
- * Plays the live-update client. By default it asks the update server as the phone's updater does: it posts
- * the platform, app id, native version, running build and channel to the configured `updates/` address, and
- * downloads the build offered, reporting the share of the file received. Unpacking is played in steps (the
- * demo build carries no public key to verify against: only a phone verifies the signature). An answer that
- * sends the phone back to the store build resets to it and reloads.
- * Preset `liveUpdate` ({version, fail?, stepMs?}) offers a canned build instead, for trying the failures.
- * The reload stores the new build's version and reloads the page, so `deviceSimulator.liveUpdate.currentBuild`
- * names it afterwards. As the updater does, a new build that does not confirm its start within the app-ready
- * timeout is rolled back to the store build, and the client never downloads it again; what happens to each
- * build is posted to the statistics address in the updater's own events.
- * Readouts: `currentBuild`, `offered`, `state`, `configured`, `appReady`, `reports`, `deviceId`, `failedBuilds`.
- */
+/** Plays the live-update client as the phone's updater does (README.md, "The live-update client", tells how). */
 export class SimulatedLiveUpdate implements LiveUpdatePort {
   private readonly offer: SimulatedLiveUpdateOffer | null;
   private readonly device: Required<SimulatedLiveUpdateDevice>;

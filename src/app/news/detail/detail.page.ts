@@ -10,13 +10,12 @@ import { AnalyticsService } from '../../_services/device/analytics.service';
 import { CalendarService } from '../../_services/device/calendar.service';
 import { EventRecord } from '../../_services/content/content.models';
 import { EventEmitterService } from '../../_services/channels/event-emitter.service';
-import { logger } from '../../_platform/logger';
 import { NavigationService } from '../../_services/device/navigation.service';
 import { ReadStateService } from '../../_services/content/read-state.service';
 import { RestService } from '../../_services/content/rest.service';
+import { recordBySlug } from '../../_services/content/record-by-slug';
 import { ShareService } from '../../_services/device/share.service';
 import { StorageService } from '../../_services/store/storage.service';
-import { storedRecordBySlug } from '../../_services/store/stored-record';
 import { EventArticleComponent } from '../../_components/event-article/event-article.component';
 
 /** One event, found by its slug; opening it records it as opened. */
@@ -69,39 +68,29 @@ export default class DetailPage {
     if (item) this.shareService.share(item, 'events');
   }
 
+  /**
+   * The event from the server, recorded as opened; else its stored copy, not recorded. Without a stored copy
+   * (or with an unreadable stored list) an event already on screen stays there, rather than giving way to the
+   * "not available" message.
+   */
   private async getItem(): Promise<void> {
     const slug = this.slug;
-    try {
-      const reply = await this.rest.getItem('events', slug);
-      const record = reply[0] ?? null;
-      this.item.set(record);
+    const found = await recordBySlug(this.rest, this.storage, 'events', slug);
+    if (found.from === 'server') {
+      this.item.set(found.record);
       this.loading.set(false);
-      if (record) await this.recordOpened(record);
-    } catch (failure) {
-      logger.debug('Event not fetched, looking in the stored list', failure);
-      await this.showStoredEvent(slug);
-      this.loading.set(false);
+      if (found.record) await this.recordOpened(found.record);
+      return;
     }
+    const stored = found.from === 'store' ? found.record : null;
+    if (stored || this.item()?.slug !== slug) this.item.set(stored);
+    this.loading.set(false);
   }
 
   /** Adds the event to the opened list once, then tells the badge and the list, which count it as opened. */
   private async recordOpened(record: EventRecord): Promise<void> {
     await this.readState.markOpened(record.id);
     this.events.publish('refreshTabCounter', { type: 'event' });
-  }
-
-  /**
-   * The stored copy of the event, not recorded as opened. Without one (or with an unreadable stored list) an
-   * event already on screen stays there, rather than giving way to the "not available" message.
-   */
-  private async showStoredEvent(slug: string): Promise<void> {
-    let stored: EventRecord | null = null;
-    try {
-      stored = await storedRecordBySlug(this.storage, 'events', slug);
-    } catch (error) {
-      logger.debug('Stored events list not readable', error);
-    }
-    if (stored || this.item()?.slug !== slug) this.item.set(stored);
   }
 }
 
