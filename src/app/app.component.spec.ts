@@ -5,8 +5,8 @@ import { Platform, provideIonicAngular } from '@ionic/angular';
 import { DEEP_LINKS_PORT } from './_platform/deep-links.port';
 import { SYSTEM_UI_PORT, SystemUiPort } from './_platform/system-ui.port';
 import { DeployService } from './_services/deploy/deploy.service';
-import { FcmService } from './_services/device/fcm.service';
-import { VersionService } from './_services/device/version.service';
+import { FcmService } from './_services/push/fcm.service';
+import { VersionService } from './_services/version/version.service';
 import { AppComponent } from './app.component';
 
 @Component({ selector: 'app-slow', template: '' })

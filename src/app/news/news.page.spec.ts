@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { STORE_PORT } from '../_platform/store.port';
-import { AnalyticsService } from '../_services/device/analytics.service';
+import { AnalyticsService } from '../_services/analytics/analytics.service';
 import { EventRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';

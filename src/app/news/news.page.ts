@@ -9,7 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderComponent } from '../_components/header/header.component';
 import { plainText } from '../_pipes/plain-text';
-import { AnalyticsService } from '../_services/device/analytics.service';
+import { AnalyticsService } from '../_services/analytics/analytics.service';
 import { EventRecord } from '../_services/content/content.models';
 import { logger } from '../_platform/logger';
 import { RestFailure, RestService } from '../_services/content/rest.service';

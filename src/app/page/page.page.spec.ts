@@ -5,7 +5,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { BROWSER_PORT } from '../_platform/browser.port';
 import { SHARE_PORT, ShareRequest } from '../_platform/share.port';
 import { STORE_PORT } from '../_platform/store.port';
-import { AnalyticsService } from '../_services/device/analytics.service';
+import { AnalyticsService } from '../_services/analytics/analytics.service';
 import { PageRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { RestFailure, RestService } from '../_services/content/rest.service';

@@ -7,14 +7,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderComponent } from '../_components/header/header.component';
 import { PageArticleComponent } from '../_components/page-article/page-article.component';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../_platform/browser.port';
-import { AnalyticsService } from '../_services/device/analytics.service';
+import { AnalyticsService } from '../_services/analytics/analytics.service';
 import { PageRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { logger } from '../_platform/logger';
 import { plainText } from '../_pipes/plain-text';
 import { RestService } from '../_services/content/rest.service';
 import { recordBySlug } from '../_services/content/record-by-slug';
-import { ShareService } from '../_services/device/share.service';
+import { ShareService } from '../_services/share/share.service';
 import { StorageService } from '../_services/store/storage.service';
 
 /** The slug shown when the route names none. */

@@ -7,7 +7,7 @@ import { BannerRecord } from '../_services/content/content.models';
 import { decodeBanners } from '../_services/content/content.decoders';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { RestService } from '../_services/content/rest.service';
-import { ShareService } from '../_services/device/share.service';
+import { ShareService } from '../_services/share/share.service';
 import { StorageService } from '../_services/store/storage.service';
 import { BannerPage } from './banner/banner.page';
 import { PrioritiesPage } from './priorities.page';

@@ -120,7 +120,7 @@ export class PrioritiesPage {
     event.stopPropagation();
     event.preventDefault();
     // Sharing, with its analytics, comes as a chunk of its own: the home is drawn without that code.
-    import('../_services/device/share.service').then(
+    import('../_services/share/share.service').then(
       ({ ShareService }) => this.injector.get(ShareService).share(item, type),
       (error: unknown) => logger.debug('Share not opened', error),
     );

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { ShareService } from '../../_services/device/share.service';
+import { ShareService } from '../../_services/share/share.service';
 import { HeaderComponent } from './header.component';
 
 @Component({

@@ -41,7 +41,7 @@ export class HeaderComponent {
     event.stopPropagation();
     event.preventDefault();
     // Sharing, with its analytics, comes as a chunk of its own on the first share: screens open without it.
-    import('../../_services/device/share.service').then(
+    import('../../_services/share/share.service').then(
       ({ ShareService }) => this.injector.get(ShareService).share(item, type),
       (error: unknown) => logger.debug('Share not opened', error),
     );

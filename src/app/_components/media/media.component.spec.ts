@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { BROWSER_PORT, BrowserPort } from '../../_platform/browser.port';
 import { HOSTED_VIDEO_PORT, HostedVideoRequest } from '../../_platform/hosted-video.port';
 import { VIDEO_PLAYBACK_PORT } from '../../_platform/video-playback.port';
-import { AnalyticsService } from '../../_services/device/analytics.service';
+import { AnalyticsService } from '../../_services/analytics/analytics.service';
 import { decodeMediaList, decodePage } from '../../_services/content/content.decoders';
 import { ContentRecord, MediaItem } from '../../_services/content/content.models';
 import { EventEmitterService } from '../../_services/channels/event-emitter.service';

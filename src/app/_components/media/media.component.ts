@@ -15,7 +15,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { BROWSER_PORT, IN_APP_TOOLBAR_COLOR } from '../../_platform/browser.port';
 import { HOSTED_VIDEO_PORT } from '../../_platform/hosted-video.port';
-import { AnalyticsService } from '../../_services/device/analytics.service';
+import { AnalyticsService } from '../../_services/analytics/analytics.service';
 import { ContentRecord, MediaItem } from '../../_services/content/content.models';
 import { EventEmitterService } from '../../_services/channels/event-emitter.service';
 import { logger } from '../../_platform/logger';

@@ -5,7 +5,7 @@ import { CALENDAR_PORT, CalendarEntry } from '../../_platform/calendar.port';
 import { NAVIGATOR_PORT } from '../../_platform/navigator.port';
 import { SHARE_PORT, ShareRequest } from '../../_platform/share.port';
 import { STORE_PORT } from '../../_platform/store.port';
-import { AnalyticsService } from '../../_services/device/analytics.service';
+import { AnalyticsService } from '../../_services/analytics/analytics.service';
 import { decodeEvents } from '../../_services/content/content.decoders';
 import { EventEmitterService } from '../../_services/channels/event-emitter.service';
 import { RestFailure, RestService } from '../../_services/content/rest.service';

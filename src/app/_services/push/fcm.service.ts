@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import type { ToastButton } from '@ionic/angular';
 import { BADGE_PORT } from '../../_platform/badge.port';
 import { PUSH_PORT, PushMessageData, PushRegistration } from '../../_platform/push.port';
-import { AnalyticsService } from './analytics.service';
+import { AnalyticsService } from '../analytics/analytics.service';
 import { inAppRoute } from './in-app-route';
 import { logger } from '../../_platform/logger';
 import { OverlaysService } from '../overlays/overlays.service';

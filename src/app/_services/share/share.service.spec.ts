@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { ANALYTICS_PORT, AnalyticsPort } from '../../_platform/analytics.port';
 import { DEVICE_INFO_PORT } from '../../_platform/device-info.port';
 import { SHARE_PORT, ShareRequest } from '../../_platform/share.port';
-import { AnalyticsService } from './analytics.service';
+import { AnalyticsService } from '../analytics/analytics.service';
 import { decodeEvent, decodePage } from '../content/content.decoders';
 import { ContentRecord } from '../content/content.models';
 import { ShareService } from './share.service';

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { plainText } from '../../_pipes/plain-text';
 import { SHARE_PORT, ShareRequest } from '../../_platform/share.port';
-import { AnalyticsService } from './analytics.service';
+import { AnalyticsService } from '../analytics/analytics.service';
 import { ContentRecord } from '../content/content.models';
 import { logger } from '../../_platform/logger';
 import { OverlaysService } from '../overlays/overlays.service';
