@@ -40,6 +40,25 @@ export async function textOf(element: WebElement | Promise<WebElement>): Promise
   return ((await (await element).getAttribute('textContent')) ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** The window is sized so that the page, below the browser's toolbar, is a phone's (on a page of `baseUrl`'s server). */
+export async function fitPage(driver: WebDriver, baseUrl: string): Promise<void> {
+  const window = driver.manage().window();
+  await window.setRect({ ...PAGE_SIZE });
+  await driver.get(new URL('__control/state', baseUrl).href);
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const [width, height] = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
+    if (width === PAGE_SIZE.width && height === PAGE_SIZE.height) return;
+    const rect = await window.getRect();
+    // Until the window is on the display its page may have no size yet.
+    if (width > 0 && height > 0 && rect.width > 0 && rect.height > 0) {
+      await window.setRect({ width: rect.width + PAGE_SIZE.width - width, height: rect.height + PAGE_SIZE.height - height });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const size = await driver.executeScript<number[]>('return [innerWidth, innerHeight]');
+  throw new Error(`the page is ${size.join(' by ')} pixels, not ${PAGE_SIZE.width} by ${PAGE_SIZE.height}`);
+}
+
 /** One MiniBrowser window with the app, and the demo server behind it. */
 export class WebKitApp {
   readonly server: DemoServer;
@@ -63,7 +82,7 @@ export class WebKitApp {
     const app = new WebKitApp(driver, setting('E2E_BASE_URL'));
     try {
       await app.server.reset();
-      await app.fitWindow();
+      await fitPage(driver, app.baseUrl);
     } catch (error) {
       await driver.quit();
       throw error;
@@ -73,25 +92,6 @@ export class WebKitApp {
 
   quit(): Promise<void> {
     return this.driver.quit();
-  }
-
-  /** The window is sized so that the page, below the browser's toolbar, is a phone's. */
-  private async fitWindow(): Promise<void> {
-    const window = this.driver.manage().window();
-    await window.setRect({ ...PAGE_SIZE });
-    await this.driver.get(new URL('__control/state', this.baseUrl).href);
-    for (let attempt = 0; attempt < 10; attempt++) {
-      const [width, height] = await this.driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
-      if (width === PAGE_SIZE.width && height === PAGE_SIZE.height) return;
-      const rect = await window.getRect();
-      // Until the window is on the display its page may have no size yet.
-      if (width > 0 && height > 0 && rect.width > 0 && rect.height > 0) {
-        await window.setRect({ width: rect.width + PAGE_SIZE.width - width, height: rect.height + PAGE_SIZE.height - height });
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const size = await this.driver.executeScript<number[]>('return [innerWidth, innerHeight]');
-    throw new Error(`the page is ${size.join(' by ')} pixels, not ${PAGE_SIZE.width} by ${PAGE_SIZE.height}`);
   }
 
   /**

@@ -1,6 +1,35 @@
 // What the benchmark (scripts/bench/bench.mjs) runs in the page it measures, before the page's own scripts: it
 // notes every tap and waits, frame by frame, for elements to be shown or to be hittable. Injected as a
-// script named bench-page.js, so that a CPU profile tells its time apart from the app's.
+// script named bench-page.js, so that a CPU profile tells its time apart from the app's: in Chromium
+// before the page loads; in WebKit, whose WebDriver cannot, as the first element of a copy of the page
+// (bench-webkit.mjs), where it takes its marks itself from the start, read by the bench afterwards.
+
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * The page with `script` inline as the first element of its <head>, before anything the page loads, and its
+ * Content-Security-Policy, if any, allowing that one script by its hash.
+ */
+export function markedPage(html, script) {
+  if (!/<head[^>]*>/.test(html)) throw new Error('the page has no <head> to put the probe in');
+  // Inline, the script would end at its first closing tag.
+  if (/<\/script/i.test(script)) throw new Error('the probe holds a closing script tag');
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const allowed = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src)([^;"]*)/, `$1 ${hash}$2`);
+  return allowed.replace(/<head[^>]*>/, (head) => `${head}<script>${script}</script>`);
+}
+
+/** A copy of a build in a new folder, its index.html marked with `script`. */
+export function markedCopy(dir, script) {
+  const copy = mkdtempSync(join(tmpdir(), 'solvane-bench-marked-'));
+  cpSync(dir, copy, { recursive: true });
+  const index = join(copy, 'index.html');
+  writeFileSync(index, markedPage(readFileSync(index, 'utf8'), script));
+  return copy;
+}
 
 /** The probe as the source of a script to run in the page, with its settings. */
 export function pageScript(settings) {
@@ -9,9 +38,12 @@ export function pageScript(settings) {
 
 /**
  * Runs in the page before its own scripts: notes every tap and waits, frame by frame, for elements to be
- * shown. Fills My goals with `goals` goals and marks the start as a later one (no welcome dialog).
+ * shown. Fills My goals with `goals` goals and marks the start as a later one (no welcome dialog). `marks`
+ * (name: selectors) are watched from the start: `bench.marks[name]` holds when each was first shown.
  */
-export function pageProbe({ goals, firstOpenKey, goalsKey }) {
+export function pageProbe({ goals, firstOpenKey, goalsKey, marks = {} }) {
+  // Chromium runs the probe before the page, which may hold it too: once is enough.
+  if (window.bench) return;
   localStorage.setItem(firstOpenKey, JSON.stringify('1/1/2026'));
   const list = Array.from({ length: goals }, (_, id) => ({
     id,
@@ -70,8 +102,16 @@ export function pageProbe({ goals, firstOpenKey, goalsKey }) {
       requestAnimationFrame(() => channel.port2.postMessage(null));
     });
 
+  /** @type {Record<string, { at: number, settled: number, count: number }>} */
+  const taken = {};
   window.bench = {
     taps,
+    marks: taken,
+    /** Watches for `selectors` as `whenShown` does and keeps the moment under `name` in `marks`. */
+    mark: (name, selectors, count = 1) => {
+      delete taken[name];
+      void window.bench.whenShown(selectors, count).then((shown) => (taken[name] = shown));
+    },
     /** Every script requested up to a moment, with its body's size as it came over the wire (compressed). */
     scriptsRequestedBy: (at) =>
       /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
@@ -94,5 +134,6 @@ export function pageProbe({ goals, firstOpenKey, goalsKey }) {
         return { count: all.length };
       }).then(afterFrame),
   };
+  for (const [name, selectors] of Object.entries(marks)) window.bench.mark(name, selectors);
 }
 

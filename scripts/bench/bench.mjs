@@ -1,9 +1,11 @@
 // Side-by-side benchmark: the release app against a bare Angular + Ionic app of three lazy tabs
 // (bench/reference, built here with the app's own packages), both served compressed by the demo server,
-// measured in turns in headless Chromium (390x844 phone viewport, processor slowed four times).
-// Prints each figure with its ratio to the reference, the targets (each a ratio to the reference in the
-// same run), and where the time goes (a CPU profile of each step, self time by package), and writes them to
-// bench-results/bench.json and bench-results/bench.md. No pass or fail: figures only.
+// measured in turns in each engine a phone uses: headless Chromium (390x844 phone viewport, processor slowed
+// four times), then WebKit (WebKitGTK's MiniBrowser through its WebDriver, 390x844, bench-webkit.mjs).
+// Prints, for each engine, each figure with its ratio to the reference, the targets (each a ratio to the
+// reference in the same run and engine), and for Chromium where the time goes (a CPU profile of each step,
+// self time by package), and writes them to bench-results/bench.json and bench-results/bench.md. No pass
+// or fail: figures only.
 //
 // Each run makes three fresh starts of each app. In the first, nobody taps at first sight; its figures, in
 // ms from the start of navigation: wheelShownMs, the home's wheel on screen (the static shell's, until the app
@@ -16,7 +18,12 @@
 // a click of the mouse (firstClick...): DevTools' emulated touch reaches a page that is busy starting later
 // than a click does.
 //
+// In WebKit, whose WebDriver has the pointer only, each run makes two fresh starts of each app: the first
+// without a tap (the first screen, then the tabs), the second with a click at first sight; no heap or profile.
+//
 // BENCH_RUNS  fresh starts of each app (default 7)
+// BENCH_ENGINES  the engines to measure, comma-separated (default chromium,webkit)
+// BENCH_WEBDRIVER_PORT  port of WebKit's WebDriver (default BENCH_PORT + 2)
 // BENCH_PROFILE_RUNS  further starts of each app with the CPU profiler on, whose figures are left out: the
 //   profiler slows the page (default 3)
 // BENCH_PORT  port of the app with its content server (default 8899); the reference is served on the next one
@@ -27,14 +34,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { storeKey } from '../../e2e/store.ts';
-import { pageScript } from './bench-page.mjs';
+import { figuresOf, median, table, targetsOf } from './bench-figures.mjs';
+import { markedCopy, pageScript } from './bench-page.mjs';
 import { mainThreadTime, navigationStartUs, originReader, selfTime, startProfile, TRACE_CATEGORIES } from './bench-profile.mjs';
+import { measureFirstTapWebKit, measureStartWebKit, startWebKit } from './bench-webkit.mjs';
 import { build } from '../build/build.mjs';
 import { ensureChromium } from '../lib/chromium.mjs';
 import { NG, TSX } from '../lib/tools.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8899);
 const REFERENCE_PORT = PORT + 1;
+const WEBDRIVER_PORT = Number(process.env.BENCH_WEBDRIVER_PORT ?? PORT + 2);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'chromium,webkit').split(',');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PROFILE_RUNS = Number(process.env.BENCH_PROFILE_RUNS ?? 3);
 const HEAP_ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS ?? 50);
@@ -49,6 +60,7 @@ const TOP_ENTRIES = 12;
 /** `figure` of the app at most `factor` times the reference's in the same run. */
 const atMost = (factor, figure, name) => ({
   name: `${name} <= ${factor}x the reference's`,
+  figures: [figure],
   met: (f) => f[figure].app <= factor * f[figure].reference,
   distance: (f) => `${f[figure].ratio}x, ${round(f[figure].app - factor * f[figure].reference)} ms over`,
 });
@@ -60,22 +72,27 @@ const atMost = (factor, figure, name) => ({
  */
 const TARGETS = [
   atMost(0.9, 'firstTapScreenShownMs', 'a tap at first sight: its screen shown'),
-  atMost(0.9, 'firstScreenDrawnMs', 'first screen drawn by the app'),
+  atMost(0.9, 'firstClickScreenShownMs', 'a click at first sight: its screen shown'),
+  atMost(0.5, 'wheelShownMs', 'the wheel shown (the start shell\'s at first)'),
+  atMost(1, 'firstScreenDrawnMs', 'first screen drawn by the app'),
   {
     name: "events tab to cards <= 1.5x the reference's tab switch + the round trip",
-    met: (f) => f.eventsTabToCardsMs.app <= 1.5 * f.eventsTabToCardsMs.reference + f.eventsRoundTripMs.app,
-    distance: (f) => `${round(f.eventsTabToCardsMs.app - 1.5 * f.eventsTabToCardsMs.reference - f.eventsRoundTripMs.app)} ms over`,
+    figures: ['eventsTabToCardsMs'],
+    met: (f) => f.eventsTabToCardsMs.app <= 1.5 * f.eventsTabToCardsMs.reference + (f.eventsRoundTripMs.app ?? 0),
+    distance: (f) => `${round(f.eventsTabToCardsMs.app - 1.5 * f.eventsTabToCardsMs.reference - (f.eventsRoundTripMs.app ?? 0))} ms over`,
   },
   atMost(1.5, 'goalsTabToInteractiveMs', `My goals with ${GOALS} goals interactive`),
   atMost(4, 'goalsTabToLastGoalMs', `My goals with ${GOALS} goals: the last goal on the page`),
   {
     // The page's own objects; the reference's growth over the same rounds is the noise.
     name: `heap over ${HEAP_ROUNDS} rounds: objects grow <= the reference's + 1 point`,
+    figures: ['heapObjectsGrowthPercent'],
     met: (f) => f.heapObjectsGrowthPercent.app <= Math.max(f.heapObjectsGrowthPercent.reference, 0) + 1,
     distance: (f) => `objects grew ${f.heapObjectsGrowthPercent.app}% against ${f.heapObjectsGrowthPercent.reference}%`,
   },
   {
     name: "first download <= the reference's + 25 kB compressed",
+    figures: ['scriptBytesBeforeFirstScreen'],
     met: (f) => f.scriptBytesBeforeFirstScreen.app <= f.scriptBytesBeforeFirstScreen.reference + 25_000,
     distance: (f) => `${kB(f.scriptBytesBeforeFirstScreen.app - f.scriptBytesBeforeFirstScreen.reference - 25_000)} over`,
   },
@@ -89,7 +106,7 @@ const STEPS = {
   goalsTab: `My goals (${GOALS} goals; reference: tab switch) to the last goal`,
 };
 
-const executablePath = ensureChromium();
+const executablePath = ENGINES.includes('chromium') ? ensureChromium() : null;
 const appDir = withoutMapComments(build({ configuration: 'production', outputPath: 'dist/bench', serverUrl: APP, sourceMap: true }));
 const referenceDir = withoutMapComments(buildReference());
 const origins = { app: originReader(appDir), reference: originReader(referenceDir) };
@@ -97,23 +114,76 @@ const origins = { app: originReader(appDir), reference: originReader(referenceDi
 const seedDir = mkdtempSync(join(tmpdir(), 'solvane-bench-seed-'));
 cpSync('server/seed', seedDir, { recursive: true });
 writeFileSync(join(seedDir, 'banners.json'), '[]\n');
-const servers = [await startServer(PORT, appDir, seedDir), await startServer(REFERENCE_PORT, referenceDir, seedDir)];
+// Served with the probe first in the page, for WebKit; Chromium runs its own copy before the page instead.
+const served = { app: markedCopy(appDir, probeOf('app')), reference: markedCopy(referenceDir, probeOf('reference')) };
+const servers = [await startServer(PORT, served.app, seedDir), await startServer(REFERENCE_PORT, served.reference, seedDir)];
 const stopServers = () => {
   for (const server of servers) server.kill('SIGTERM');
-  rmSync(seedDir, { recursive: true, force: true });
+  for (const dir of [seedDir, ...Object.values(served)]) rmSync(dir, { recursive: true, force: true });
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(1));
 process.once('exit', stopServers);
 
 try {
+  const load = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  const result = { date: new Date().toISOString(), runs: RUNS, goals: GOALS };
+  const report = [];
+  if (ENGINES.includes('chromium')) {
+    const chromiumResult = await benchChromium();
+    result.chromium = { ...chromiumResult, load: load() };
+    report.push(
+      `Chromium, processor slowed ${CPU_SLOWDOWN}x: medians of ${RUNS} runs each (heap: ${HEAP_ROUNDS} rounds at full speed); load average ${result.chromium.load}.`,
+      ...figureTables(chromiumResult),
+    );
+  }
+  if (ENGINES.includes('webkit')) {
+    const webkit = await startWebKit(WEBDRIVER_PORT);
+    if (webkit.missing) report.push(`WebKit not measured: ${webkit.missing.join(', ')} not installed (Debian: webkit2gtk-driver, xvfb).`);
+    else {
+      const webkitResult = await benchWebKit(webkit);
+      result.webkit = { ...webkitResult, load: load() };
+      report.push(
+        `WebKit (${webkitResult.version}, rendering in software under Xvfb, no throttling): medians of ${RUNS} runs each; load average ${result.webkit.load}.`,
+        ...figureTables(webkitResult),
+      );
+    }
+  }
+  if (result.chromium?.profile) report.push(...profileTables(result.chromium.profile));
+  mkdirSync('bench-results', { recursive: true });
+  writeFileSync('bench-results/bench.json', `${JSON.stringify(result, null, 2)}\n`);
+  const text = report.join('\n\n');
+  writeFileSync('bench-results/bench.md', `${text}\n`);
+  console.log(`\n${text}\n\nWritten to bench-results/bench.json and bench-results/bench.md`);
+} finally {
+  stopServers();
+}
+
+/** The probe in the served page of `which`: watches from the start for what the WebKit half reads. */
+function probeOf(which) {
+  const s = screens(which);
+  const marks = { wheel: s.wheel, firstScreen: s.firstScreen, firstTapShows: s.firstTapShows, firstTapAppShows: s.firstTapAppShows };
+  return pageScript({ ...probeSettings(), marks });
+}
+
+function probeSettings() {
+  return { goals: GOALS, firstOpenKey: storeKey('first_open'), goalsKey: storeKey('topic-obey-goals') };
+}
+
+/** An engine's figures and targets as the report's two tables. */
+function figureTables({ figures, targets }) {
+  return [
+    table(['figure', 'app', 'reference', 'app / reference'], Object.entries(figures).map(([key, f]) => [`\`${key}\``, f.app, f.reference, f.ratio])),
+    table(['target', 'met', 'distance'], targets.map((t) => [t.target, t.met ? 'yes' : 'no', t.distance ?? ''])),
+  ];
+}
+
+async function benchChromium() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   const runs = { app: [], reference: [] };
   const profiles = { app: [], reference: [] };
   for (let run = 0; run < RUNS + PROFILE_RUNS; run++) {
-    // In turns, each going first every other run, so that neither gains from a warmer machine.
-    const order = run % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
     const profiled = run >= RUNS;
-    for (const which of order) {
+    for (const which of turns(run)) {
       const start = await measureStart(browser, which, profiled);
       const touch = await measureFirstTap(browser, which, { profiled });
       if (profiled) profiles[which].push({ ...start.profile, ...touch.profile });
@@ -122,30 +192,33 @@ try {
   }
   const heap = { app: await measureHeap(browser, 'app'), reference: await measureHeap(browser, 'reference') };
   await browser.close();
-
-  const figures = {};
-  for (const key of Object.keys(runs.app[0])) {
-    figures[key] = { app: median(runs.app.map((r) => r[key])), reference: median(runs.reference.map((r) => r[key])) };
-  }
-  for (const key of Object.keys(heap.app)) figures[key] = { app: heap.app[key], reference: heap.reference[key] };
-  for (const figure of Object.values(figures)) figure.ratio = ratio(figure.app, figure.reference);
-  const targets = TARGETS.map((t) => ({ target: t.name, met: t.met(figures), ...(t.met(figures) ? {} : { distance: t.distance(figures) }) }));
+  const heapFigures = Object.fromEntries(Object.keys(heap.app).map((key) => [key, { app: heap.app[key], reference: heap.reference[key] }]));
+  const figures = figuresOf(runs, heapFigures);
   const profile = PROFILE_RUNS > 0 ? { app: summarise(profiles.app), reference: summarise(profiles.reference) } : null;
+  return { cpuSlowdown: CPU_SLOWDOWN, profileRuns: PROFILE_RUNS, heapRounds: HEAP_ROUNDS, figures, targets: targetsOf(TARGETS, figures), profile, all: runs, heap };
+}
 
-  mkdirSync('bench-results', { recursive: true });
-  const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
-  const result = { date: new Date().toISOString(), load, runs: RUNS, profileRuns: PROFILE_RUNS, heapRounds: HEAP_ROUNDS, cpuSlowdown: CPU_SLOWDOWN, goals: GOALS, figures, targets, profile, all: runs, heap };
-  writeFileSync('bench-results/bench.json', `${JSON.stringify(result, null, 2)}\n`);
-  const report = [
-    `Medians of ${RUNS} runs each, processor slowed ${CPU_SLOWDOWN}x (heap: ${HEAP_ROUNDS} rounds at full speed); load average ${load}.`,
-    table(['figure', 'app', 'reference', 'app / reference'], Object.entries(figures).map(([key, f]) => [`\`${key}\``, f.app, f.reference, f.ratio])),
-    table(['target', 'met', 'distance'], targets.map((t) => [t.target, t.met ? 'yes' : 'no', t.distance ?? ''])),
-    ...(profile ? profileTables(profile) : []),
-  ].join('\n\n');
-  writeFileSync('bench-results/bench.md', `${report}\n`);
-  console.log(`\n${report}\n\nWritten to bench-results/bench.json and bench-results/bench.md`);
-} finally {
-  stopServers();
+async function benchWebKit(webkit) {
+  try {
+    const runs = { app: [], reference: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const which of turns(run)) {
+        const s = screens(which);
+        const figures = { ...(await measureStartWebKit(webkit, s, GOALS)), ...(await measureFirstTapWebKit(webkit, s)) };
+        runs[which].push(Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, round(value)])));
+        if (DEBUG) console.log(`webkit ${which}`, runs[which].at(-1));
+      }
+    }
+    const figures = figuresOf(runs);
+    return { version: webkit.version, figures, targets: targetsOf(TARGETS, figures), all: runs };
+  } finally {
+    webkit.stop();
+  }
+}
+
+/** The apps in turns, each going first every other run, so that neither gains from a warmer machine. */
+function turns(run) {
+  return run % 2 === 0 ? ['reference', 'app'] : ['app', 'reference'];
 }
 
 /** What each app offers for the same step. */
@@ -186,7 +259,7 @@ function screens(which) {
 
 async function newPage(browser, { slow }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  await context.addInitScript({ content: pageScript({ goals: GOALS, firstOpenKey: storeKey('first_open'), goalsKey: storeKey('topic-obey-goals') }) });
+  await context.addInitScript({ content: pageScript(probeSettings()) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -433,12 +506,6 @@ function profileTables(profile) {
   return tables;
 }
 
-/** A Markdown table. */
-function table(head, rows) {
-  const line = (cells) => `| ${cells.map((cell) => String(cell ?? '')).join(' | ')} |`;
-  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
-}
-
 /**
  * Leaves a build's source maps beside its scripts but takes their address out of the scripts, so that the
  * scripts are the bytes of a build without maps: the profile reads the maps from the disk.
@@ -534,15 +601,6 @@ function startServer(port, dir, seed) {
     child.stdout.once('data', () => resolve(child));
     child.once('exit', (code) => reject(new Error(`demo server on ${port} exited (${code})`)));
   });
-}
-
-function median(values) {
-  const known = values.filter((v) => v !== null && v !== undefined).sort((a, b) => a - b);
-  return known.length ? known[Math.floor(known.length / 2)] : null;
-}
-
-function ratio(app, reference) {
-  return app === null || !reference ? null : Math.round((app / reference) * 100) / 100;
 }
 
 function round1(value) {

@@ -45,7 +45,7 @@ export function ensureWebKit() {
 }
 
 /** "WebKitGTK 2.50.6", from the browser itself. */
-function webKitVersion(xvfbRun, browser) {
+export function webKitVersion(xvfbRun, browser) {
   const out = spawnSync(xvfbRun, ['-a', browser, '--version'], { encoding: 'utf8', timeout: 30_000 });
   return `${out.stdout ?? ''}${out.stderr ?? ''}`.match(/WebKitGTK\s+[\d.]+/)?.[0] ?? 'WebKitGTK (version unknown)';
 }
@@ -54,14 +54,14 @@ function webKitVersion(xvfbRun, browser) {
  * MiniBrowser will not go narrower than its toolbar, about 447 pixels: a private GTK style shrinks the
  * toolbar so that the page can be a phone's 390 pixels wide. Only the browser's own controls change.
  */
-function gtkConfig() {
+export function gtkConfig() {
   const dir = mkdtempSync(join(tmpdir(), 'solvane-webkit-'));
   mkdirSync(join(dir, 'gtk-3.0'));
   writeFileSync(join(dir, 'gtk-3.0', 'gtk.css'), '* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n');
   return dir;
 }
 
-async function waitFor(url, what, child, timeout = 30_000) {
+export async function waitFor(url, what, child, timeout = 30_000) {
   const end = Date.now() + timeout;
   while (Date.now() < end) {
     if (child.exitCode !== null) throw new Error(`${what} ended (${child.exitCode}) before it answered`);
@@ -80,9 +80,9 @@ async function waitFor(url, what, child, timeout = 30_000) {
  * @param {string} command
  * @param {string[]} args
  * @param {NodeJS.ProcessEnv} env
- * @param {number | 'inherit'} [log]
+ * @param {number | 'inherit' | 'ignore'} [log]
  */
-function startGroup(command, args, env, log = 'inherit') {
+export function startGroup(command, args, env, log = 'inherit') {
   const child = spawn(command, args, { env, detached: true, stdio: ['ignore', 'ignore', log] });
   return {
     child,
