@@ -10,18 +10,26 @@ import { ensureWebKit, gtkConfig, startGroup, waitFor, webKitVersion } from '../
 const WAIT_MS = 30_000;
 const POLL_MS = 20;
 
+/** The longest one measured start may take: past it, the driver or its browser is taken to hang. */
+const START_LIMIT_MS = 120_000;
+const ATTEMPTS = 3;
+
 /**
  * Starts WebKitWebDriver under a virtual display on `port`. Gives { missing } when WebKit is not installed,
- * else { version, newSession, stop }: `newSession()` opens a MiniBrowser whose page is a phone's.
+ * else { version, newSession, measured, stop }: `newSession()` opens a MiniBrowser whose page is a phone's.
  */
 export async function startWebKit(port) {
   const found = ensureWebKit();
   if (found.missing) return { missing: found.missing };
   const version = webKitVersion(found.xvfbRun, found.browser);
   const config = gtkConfig();
-  const driver = startGroup(found.xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24', found.driver, `--port=${port}`], { ...process.env, XDG_CONFIG_HOME: config }, 'ignore');
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/status`, 'WebKitWebDriver', driver.child);
+  const startDriver = async () => {
+    const group = startGroup(found.xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24', found.driver, `--port=${port}`], { ...process.env, XDG_CONFIG_HOME: config }, 'ignore');
+    await waitFor(`${url}/status`, 'WebKitWebDriver', group.child);
+    return group;
+  };
+  let driver = await startDriver();
   return {
     version,
     /** A new session at `base`'s origin; the page loads without WebDriver waiting for it, so taps can come early. */
@@ -32,6 +40,27 @@ export async function startWebKit(port) {
         .build();
       await fitPage(session, base);
       return session;
+    },
+    /**
+     * The figures of `measure()`, made again with a new driver when it fails or hangs: a browser that dies
+     * while it starts leaves the driver's request for a session unanswered for ever.
+     */
+    measured: async (measure) => {
+      for (let attempt = 1; ; attempt++) {
+        let timer;
+        const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no figures within ${START_LIMIT_MS / 1000} s`)), START_LIMIT_MS)));
+        try {
+          return await Promise.race([measure(), limit]);
+        } catch (error) {
+          if (attempt === ATTEMPTS) throw error;
+          console.log(`WebKit: ${error instanceof Error ? error.message : error}; again with a new driver`);
+          driver.stop();
+          if (driver.child.exitCode === null) await new Promise((resolve) => driver.child.once('exit', resolve));
+          driver = await startDriver();
+        } finally {
+          clearTimeout(timer);
+        }
+      }
     },
     stop: () => driver.stop(),
   };

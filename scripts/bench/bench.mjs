@@ -204,7 +204,7 @@ async function benchWebKit(webkit) {
     for (let run = 0; run < RUNS; run++) {
       for (const which of turns(run)) {
         const s = screens(which);
-        const figures = { ...(await measureStartWebKit(webkit, s, GOALS)), ...(await measureFirstTapWebKit(webkit, s)) };
+        const figures = { ...(await webkit.measured(() => measureStartWebKit(webkit, s, GOALS))), ...(await webkit.measured(() => measureFirstTapWebKit(webkit, s))) };
         runs[which].push(Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, round(value)])));
         if (DEBUG) console.log(`webkit ${which}`, runs[which].at(-1));
       }
