@@ -6,7 +6,7 @@ import { appConfig } from './app/app.config';
 import { logger } from './app/_platform/logger';
 import { installSimulatedAdapters } from './app/_platform/simulated-adapters';
 import { simulator } from './app/_platform/simulator/simulator';
-import { afterPendingInput } from './app/start/scheduling';
+import { afterPendingInput } from './app/_scheduling/scheduling';
 import { shellShowsScreen } from './app/start/static-shell';
 
 if (environment.production) enableProdMode();

@@ -1,11 +1,11 @@
 // The app's layers, as a lint rule: each part of src/app may import only the parts below it.
-//   _platform               nothing of the app
+//   _platform, _scheduling  nothing of the app (_scheduling: the waits deferred work is built from)
 //   _pipes                  _platform
 //   _services               _platform, _pipes
-//   _components             _services, _pipes, _platform
+//   _components             _services, _pipes, _platform, _scheduling
 //   screens (one per folder: priorities, goals, news, page ...)
-//                           _components, _services, _pipes, _platform, never another screen folder
-//   start/, tabs/           the shared folders; start/scheduling.ts (a leaf) serves every part above _services
+//                           _components, _services, _pipes, _platform, _scheduling, never another screen folder
+//   start/, tabs/           the shared folders
 //   ionic-copies/           nothing of the app
 //   app.*.ts                everything (the root wires the screens together)
 // Relative imports are resolved to the file they name, so a path's depth or a folder's name cannot hide one.
@@ -14,7 +14,7 @@ const path = require('node:path');
 const APP = path.resolve(__dirname, '../../src/app');
 const TESTING = path.resolve(__dirname, '../../src/testing');
 
-const SHARED = { _platform: 'platform', _pipes: 'pipes', _services: 'services', _components: 'components', start: 'start', tabs: 'tabs', 'ionic-copies': 'ionic-copies' };
+const SHARED = { _platform: 'platform', _scheduling: 'scheduling', _pipes: 'pipes', _services: 'services', _components: 'components', start: 'start', tabs: 'tabs', 'ionic-copies': 'ionic-copies' };
 
 const MAY_USE = {
   platform: [],
@@ -33,7 +33,7 @@ const NAMES = {
   pipes: '_pipes',
   services: '_services',
   components: '_components',
-  scheduling: 'start/scheduling.ts',
+  scheduling: '_scheduling',
   start: 'start/',
   tabs: 'tabs/',
   'ionic-copies': 'ionic-copies/',
@@ -46,7 +46,6 @@ function partOf(file) {
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
   const [first, ...rest] = relative.split(path.sep);
   if (rest.length === 0) return { layer: 'root' };
-  if (first === 'start' && rest.join('/') === 'scheduling.ts') return { layer: 'scheduling' };
   if (SHARED[first]) return { layer: SHARED[first] };
   return { layer: 'screen', screen: first };
 }

@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { CONTRAST_PORT } from './_platform/contrast.port';
 import { logger } from './_platform/logger';
-import { afterNextFrame } from './start/scheduling';
+import { afterNextFrame } from './_scheduling/scheduling';
 import { StaticShellHandOver } from './start/static-shell';
 
 @Component({

@@ -17,7 +17,7 @@ import { ReadStateService } from '../_services/content/read-state.service';
 import { FirstEventsPage } from '../_services/content/first-events-page';
 import { StorageService } from '../_services/store/storage.service';
 import { storedEvent } from '../_services/store/storage-keys';
-import { afterFrames } from '../start/scheduling';
+import { afterFrames } from '../_scheduling/scheduling';
 import { ProgressiveList, progressiveList } from '../_components/progressive-list/progressive-list';
 import { EventCardComponent } from '../_components/event-card/event-card.component';
 

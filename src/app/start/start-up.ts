@@ -9,7 +9,7 @@ import { logger } from '../_platform/logger';
 import { keepCodeForOffline } from '../_platform/offline-code';
 import { VersionService } from '../_services/version/version.service';
 import { deepLinkRoute } from './deep-link';
-import { whenIdle } from './scheduling';
+import { whenIdle } from '../_scheduling/scheduling';
 import { listenToSystemBack } from './system-back';
 import { STATUS_BAR_COLOR } from '../../theme/native-colors';
 

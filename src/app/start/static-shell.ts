@@ -4,7 +4,7 @@ import { CanActivateFn, NavigationCancel, NavigationEnd, NavigationError, Router
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom, take } from 'rxjs';
 import { logger } from '../_platform/logger';
-import { afterPendingInput, firstNavigationEnded, firstScreenDrawn, whenIdle } from './scheduling';
+import { afterPendingInput, firstNavigationEnded, firstScreenDrawn, whenIdle } from '../_scheduling/scheduling';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
 export interface StaticShell {

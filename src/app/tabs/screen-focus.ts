@@ -1,4 +1,4 @@
-import { whenIdle } from '../start/scheduling';
+import { whenIdle } from '../_scheduling/scheduling';
 
 const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
 

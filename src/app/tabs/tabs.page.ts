@@ -9,7 +9,7 @@ import { IonTabs } from '../ionic-copies/ion-tabs.component';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { FirstEventsPage } from '../_services/content/first-events-page';
-import { whenIdle } from '../start/scheduling';
+import { whenIdle } from '../_scheduling/scheduling';
 import { focusHeadingAfterNavigation } from './screen-focus';
 
 /** The tab bar that frames every screen, with the events badge on the news tab. */

@@ -1,5 +1,5 @@
 import { computed, effect, Signal, signal } from '@angular/core';
-import { afterFrames } from '../../start/scheduling';
+import { afterFrames } from '../../_scheduling/scheduling';
 
 export interface ProgressiveOptions {
   /** Entries drawn at once: more than fill the screen. */
