@@ -13,7 +13,7 @@ import { logger } from '../_platform/logger';
 import { OverlaysService } from '../_services/overlays/overlays.service';
 import { PRIORITY_SLUGS, priorityColor, PrioritySlug } from '../../theme/priority-color';
 import { PRIORITIES } from '../_components/plan/plan-content';
-import { GoalDialogPage, goalDialogTitle } from './goal/goal.page';
+import { GoalDialogPage, goalDialogTitle } from './goal/goal-dialog.page';
 import { progressiveList } from '../_components/progressive-list/progressive-list';
 import { GoalRowsDirective } from './goal-rows.directive';
 

@@ -30,8 +30,8 @@ export function goalDialogTitle(topic: string): string {
 @Component({
   selector: 'app-goal-dialog',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, GoalFormComponent],
-  templateUrl: './goal.page.html',
-  styleUrl: './goal.page.scss',
+  templateUrl: './goal-dialog.page.html',
+  styleUrl: './goal-dialog.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GoalDialogPage implements OnInit {
