@@ -7,7 +7,7 @@ import { EventRecord } from '../_services/content/content.models';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { RestFailure, RestService } from '../_services/content/rest.service';
-import { FirstEventsPage } from '../_services/content/first-events-page';
+import { FirstEventsPageService } from '../_services/content/first-events-page.service';
 import NewsPage, { FIRST_CARDS } from './news.page';
 import { eventRecord, MemoryStore, range, RecordedAnalytics, serverEvent, settle } from '../../testing/test-support';
 
@@ -149,7 +149,7 @@ describe('NewsPage loads', () => {
         { provide: AnalyticsService, useValue: new RecordedAnalytics() },
       ],
     });
-    vi.spyOn(TestBed.inject(FirstEventsPage), 'take').mockReturnValue(pageOf(1, 4));
+    vi.spyOn(TestBed.inject(FirstEventsPageService), 'take').mockReturnValue(pageOf(1, 4));
     const fixture = TestBed.createComponent(NewsPage);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;

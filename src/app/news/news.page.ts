@@ -14,7 +14,7 @@ import { EventRecord } from '../_services/content/content.models';
 import { logger } from '../_platform/logger';
 import { RestFailure, RestService } from '../_services/content/rest.service';
 import { ReadStateService } from '../_services/content/read-state.service';
-import { FirstEventsPage } from '../_services/content/first-events-page';
+import { FirstEventsPageService } from '../_services/content/first-events-page.service';
 import { StorageService } from '../_services/store/storage.service';
 import { storedEvent } from '../_services/store/storage-keys';
 import { afterFrames } from '../_scheduling/scheduling';
@@ -64,7 +64,7 @@ export default class NewsPage {
   private readonly analytics = inject(AnalyticsService);
   private readonly router = inject(Router);
   private readonly readState = inject(ReadStateService);
-  private readonly firstPage = inject(FirstEventsPage);
+  private readonly firstPage = inject(FirstEventsPageService);
 
   protected readonly title = 'Events';
   /** The records loaded, as the server or the store gave them. */

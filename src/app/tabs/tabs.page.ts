@@ -8,7 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../ionic-copies/ion-tabs.component';
 import { EventEmitterService } from '../_services/channels/event-emitter.service';
 import { ReadStateService } from '../_services/content/read-state.service';
-import { FirstEventsPage } from '../_services/content/first-events-page';
+import { FirstEventsPageService } from '../_services/content/first-events-page.service';
 import { whenIdle } from '../_scheduling/scheduling';
 import { focusHeadingAfterNavigation } from './screen-focus';
 
@@ -41,7 +41,7 @@ export class TabsPage {
 
   constructor() {
     this.checkMensajes();
-    inject(FirstEventsPage).fetchAhead();
+    inject(FirstEventsPageService).fetchAhead();
     this.events.subscribeRefreshTabCounter(() => this.checkMensajes());
     inject(DestroyRef).onDestroy(focusHeadingAfterNavigation(inject(DOCUMENT)));
   }

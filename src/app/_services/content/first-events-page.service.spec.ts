@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { eventRecord } from '../../../testing/test-support';
 import { CONTENT_CLIENT_START } from './content-client';
 import { EventRecord } from './content.models';
-import { FIRST_PAGE_FRESH_MS, FirstEventsPage } from './first-events-page';
+import { FIRST_PAGE_FRESH_MS, FirstEventsPageService } from './first-events-page.service';
 import { RestFailure, RestService } from './rest.service';
 
 const PAGE = [eventRecord(1), eventRecord(2)];
@@ -31,12 +31,12 @@ function setUp() {
       },
     ],
   });
-  return { first: TestBed.inject(FirstEventsPage), start: () => start(), fetched, answers };
+  return { first: TestBed.inject(FirstEventsPageService), start: () => start(), fetched, answers };
 }
 
 const turns = () => new Promise((resolve) => setTimeout(resolve));
 
-describe('FirstEventsPage', () => {
+describe('FirstEventsPageService', () => {
   afterEach(() => vi.useRealTimers());
 
   it('fetches page 1 once the content client has loaded, and gives the page that came once', async () => {

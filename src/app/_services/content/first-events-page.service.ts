@@ -22,7 +22,7 @@ interface Ahead {
  * shows). A list that asks before the fetch has left asks the server itself, and the fetch is dropped.
  */
 @Injectable({ providedIn: 'root' })
-export class FirstEventsPage {
+export class FirstEventsPageService {
   private readonly content = inject(ContentClient);
   private ahead: Ahead | null = null;
   private taken = false;
