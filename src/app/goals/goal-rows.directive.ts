@@ -25,14 +25,7 @@ interface Row {
   checked: boolean;
 }
 
-/**
- * The rows of one group of goals, drawn into its element in list order: the title in bold on a line of its
- * own (left out when empty), the description, and the round tick box named after the goal. Rows are kept by
- * goal id and changed in place, as `@for` with `track goal.id` would; but a row is plain elements and no view
- * of its own, copied from one blank row, so that a list of a thousand goals is quick to draw and keeps no
- * thousand views alive. The rows sit in blocks of `ROWS_PER_BLOCK`, in order. Taps on a goal's text and
- * changes of its box are handed on as `opened` and `ticked`.
- */
+/** The rows of one group of goals, drawn as plain elements kept by goal id (README.md, "The goal rows", tells why). */
 @Directive({ selector: '[appGoalRows]' })
 export class GoalRowsDirective {
   private readonly container: HTMLElement = inject(ElementRef).nativeElement;

@@ -33,15 +33,7 @@ export const answerShellTapsFirst: CanActivateFn = () => inject(Router).navigate
 /** The longest wait for a screen opened during the start to come in, in case its transition never ends. */
 const CHOSEN_SCREEN_WAIT_MS = 3000;
 
-/**
- * The static shell of index.html covers the start; it hands over to the app once the first screen is up.
- * It goes in the frame after the first navigation has ended, and a tap on it made meanwhile is carried out
- * as soon as that navigation has put the home in place, the chosen screen's code loading while the home is
- * drawn. When the shell already shows the chosen screen, the app opens its own beneath in the same place,
- * without a transition, and the shell goes once that screen has come in. An address that names no screen,
- * opened at start, leaves nothing on show to stay on: the app opens its home instead. Created with the root
- * component.
- */
+/** The static shell's hand-over to the app once the first screen is up (README.md, phase 3, tells how). Created with the root component. */
 @Injectable({ providedIn: 'root' })
 export class StaticShellHandOver {
   private readonly router = inject(Router);
