@@ -34,31 +34,31 @@ export class FaultError extends Error {}
 /** Checks a fault description (as posted to /__control/fault) and fills in defaults. */
 export function makeFault(input: unknown): Fault {
   if (!input || typeof input !== 'object' || Array.isArray(input)) throw new FaultError('expected a JSON object such as {"mode":"offline"}');
-  const o = input as Record<string, unknown>;
-  const mode = o['mode'];
+  const given = input as Record<string, unknown>;
+  const mode = given['mode'];
   if (typeof mode !== 'string' || !FAULT_MODES.includes(mode as FaultMode)) throw new FaultError(`mode must be one of ${FAULT_MODES.join(', ')}`);
-  const f: Fault = { ...NO_FAULT, mode: mode as FaultMode };
-  if (o['status'] !== undefined) {
-    const s = o['status'];
-    if (typeof s !== 'number' || !Number.isInteger(s) || s < 200 || s > 599) throw new FaultError('status must be a whole number from 200 to 599');
-    f.status = s;
+  const fault: Fault = { ...NO_FAULT, mode: mode as FaultMode };
+  if (given['status'] !== undefined) {
+    const status = given['status'];
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) throw new FaultError('status must be a whole number from 200 to 599');
+    fault.status = status;
   }
   for (const key of ['code', 'message', 'match'] as const) {
-    if (o[key] === undefined) continue;
-    if (typeof o[key] !== 'string') throw new FaultError(`${key} must be a text`);
-    f[key] = o[key] as string;
+    if (given[key] === undefined) continue;
+    if (typeof given[key] !== 'string') throw new FaultError(`${key} must be a text`);
+    fault[key] = given[key] as string;
   }
-  if (o['seed'] !== undefined) {
-    const seed = o['seed'];
+  if (given['seed'] !== undefined) {
+    const seed = given['seed'];
     if (typeof seed !== 'number' || !Number.isSafeInteger(seed) || seed < 0) throw new FaultError('seed must be a whole number from 0');
-    f.seed = seed;
+    fault.seed = seed;
   }
-  if (o['delayMs'] !== undefined) {
-    const d = o['delayMs'];
-    if (typeof d !== 'number' || !Number.isInteger(d) || d < 0 || d > 600_000) throw new FaultError('delayMs must be a whole number of milliseconds from 0 to 600000');
-    f.delayMs = d;
+  if (given['delayMs'] !== undefined) {
+    const delayMs = given['delayMs'];
+    if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 600_000) throw new FaultError('delayMs must be a whole number of milliseconds from 0 to 600000');
+    fault.delayMs = delayMs;
   }
-  return f;
+  return fault;
 }
 
 /**
@@ -101,29 +101,29 @@ export function parseFault(text: string): Fault {
  */
 export function faultMiddleware(current: () => Fault, timers: Set<NodeJS.Timeout>, malformed: MalformedCounts) {
   return (req: Request, res: Response, next: NextFunction): void => {
-    const f = current();
-    if (f.mode === 'none' || req.method === 'OPTIONS' || (f.match && !req.originalUrl.includes(f.match))) return next();
-    switch (f.mode) {
+    const fault = current();
+    if (fault.mode === 'none' || req.method === 'OPTIONS' || (fault.match && !req.originalUrl.includes(fault.match))) return next();
+    switch (fault.mode) {
       case 'offline':
         // Reset the connection without answering, as an unreachable server would.
         req.socket.resetAndDestroy();
         return;
       case 'error':
-        res.status(f.status).json({ code: f.code, message: f.message, data: { status: f.status } });
+        res.status(fault.status).json({ code: fault.code, message: fault.message, data: { status: fault.status } });
         return;
       case 'empty':
-        res.status(f.status).set('Content-Length', '0').end();
+        res.status(fault.status).set('Content-Length', '0').end();
         return;
       case 'malformed': {
         const send = res.json.bind(res);
-        res.json = (body: unknown) => send(malform(body, f.seed, req.originalUrl, malformed));
+        res.json = (body: unknown) => send(malform(body, fault.seed, req.originalUrl, malformed));
         return next();
       }
       case 'slow': {
         const timer = setTimeout(() => {
           timers.delete(timer);
           next();
-        }, f.delayMs);
+        }, fault.delayMs);
         timers.add(timer);
         res.on('close', () => {
           clearTimeout(timer);
