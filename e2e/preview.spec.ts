@@ -95,6 +95,15 @@ async function send(page: Page, kind: string, record: unknown): Promise<void> {
   );
 }
 
+/** Asks the preview for an event's card or its detail, at normal or large text, as the box's switches do. */
+async function look(page: Page, eventView: 'card' | 'detail', largeText = false): Promise<void> {
+  await page.evaluate(
+    ([eventView, largeText]) =>
+      (document.getElementById('preview') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'solvane-preview-look', eventView, largeText }, location.origin),
+    [eventView, largeText] as const,
+  );
+}
+
 test.describe('preview in the app', () => {
   test.use({ viewport: { width: 1000, height: 900 } });
 
@@ -107,6 +116,8 @@ test.describe('preview in the app', () => {
     await expect(card.locator('.title')).toHaveText('Lake Retreat');
     await expect(card.locator('.excerpt')).toHaveText('A weekend by the lake.');
     await expect(card.locator('img.picture')).toHaveJSProperty('naturalWidth', 1);
+    await look(page, 'detail');
+    await expect(card).toHaveCount(0);
     const detail = preview.locator('app-event-article');
     await expect(detail.locator('.date')).toHaveText('March 5, 2021');
     await expect(detail.locator('.date-row')).toContainText('Friday, March 5');
@@ -126,8 +137,9 @@ test.describe('preview in the app', () => {
       '<p>Hello</p><img src="/uploads/x.png" onerror="top.ran=1" onload="top.ran=2"><script>top.ran=3</script>' +
       '<a href="javascript:top.ran=4" id="bad">link</a><iframe srcdoc="<script>top.ran=5</script>"></iframe><svg><script>top.ran=6</script></svg>';
     await send(page, 'event', event({ content: { rendered: hostile }, excerpt: { rendered: '<p onmouseover="top.ran=7">Hover</p>' } }));
-    await expect(preview.locator('app-event-article .body')).toContainText('Hello');
     await preview.locator('app-event-card .excerpt p').hover();
+    await look(page, 'detail');
+    await expect(preview.locator('app-event-article .body')).toContainText('Hello');
     await preview.locator('app-event-article .body a').click();
     await expect(preview.locator('.notes')).toContainText('the onerror of <img>');
     await expect(preview.locator('.notes')).toContainText('<script>');

@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildPreview } from './build.mjs';
+import { compileTranslations } from './translations.mjs';
 import { listFiles, zipFiles } from '../lib/zip.mjs';
 
 export const PLUGIN_DIR = 'wordpress/solvane-content';
@@ -40,9 +41,10 @@ export function buildPluginPreview(buildDir = 'dist/plugin-preview') {
   writeFileSync(path.join(PREVIEW_DIR, 'index.php'), previewPage(readFileSync(path.join(built, 'index.html'), 'utf8')));
 }
 
-/** Builds the preview into the plugin and writes the plugin's zip to `output`; gives its path. */
+/** Builds the preview and the translations' .mo files into the plugin and writes the plugin's zip to `output`; gives its path. */
 export function buildPlugin(output = 'dist/solvane-content.zip') {
   buildPluginPreview();
+  compileTranslations();
   mkdirSync(path.dirname(output), { recursive: true });
   const files = listFiles(PLUGIN_DIR)
     .filter(isShipped)

@@ -9,7 +9,7 @@ import { buildPlugin, isShipped, previewPage } from '../build/build-plugin.mjs';
 import { unzip } from '../lib/zip.mjs';
 
 describe('plugin zip', () => {
-  test('is the same bytes when built twice, with the plugin and its preview build under solvane-content/', () => {
+  test('is the same bytes when built twice, with the plugin, its translations and its preview build under solvane-content/', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'plugin-zip-'));
     const first = readFileSync(buildPlugin(path.join(dir, 'first.zip')));
     const second = readFileSync(buildPlugin(path.join(dir, 'second.zip')));
@@ -17,7 +17,7 @@ describe('plugin zip', () => {
     const files = unzip(first);
     const names = [...files.keys()];
     assert.ok(names.every((name) => name.startsWith('solvane-content/')), names.find((name) => !name.startsWith('solvane-content/')));
-    for (const name of ['solvane-content.php', 'uninstall.php', 'includes/class-app-preview.php', 'assets/app-preview.js', 'preview/index.php', 'preview/assets/icons/live.svg']) {
+    for (const name of ['solvane-content.php', 'uninstall.php', 'includes/class-app-preview.php', 'assets/app-preview.js', 'preview/index.php', 'preview/assets/icons/live.svg', 'languages/solvane-content.pot', 'languages/solvane-content-es_ES.mo']) {
       assert.ok(files.has(`solvane-content/${name}`), `holds ${name}`);
     }
     assert.ok(names.some((name) => /^solvane-content\/preview\/main-\w+\.js$/.test(name)), 'holds the preview script');

@@ -6,6 +6,8 @@ import { bannerNotes, eventNotes, pageNotes } from './preview-notes';
 /** The message type a parent page sends with a draft, and the one the preview answers with once it listens. */
 export const DRAFT_MESSAGE = 'solvane-preview-draft';
 export const READY_MESSAGE = 'solvane-preview-ready';
+/** The message type a parent page sends with the look it wants: which view of an event, and the text size. */
+export const LOOK_MESSAGE = 'solvane-preview-look';
 
 export type DraftKind = 'event' | 'page' | 'banner';
 
@@ -16,6 +18,14 @@ export type PreviewDraft =
   | { kind: 'banner'; record: BannerRecord; notes: string[] }
   /** A draft the app would leave out altogether. */
   | { kind: 'unreadable'; notes: string[] };
+
+/** How the preview draws its draft: an event as its card in the list or opened, and at large text or not. */
+export interface PreviewLook {
+  eventView: 'card' | 'detail';
+  largeText: boolean;
+}
+
+export const DEFAULT_LOOK: PreviewLook = { eventView: 'card', largeText: false };
 
 /** What the preview needs to know of a message event. */
 export interface ReceivedMessage {
@@ -42,10 +52,9 @@ export const PREVIEW_PLACE = new InjectionToken<PreviewPlace>('preview place', {
  * JSON of the draft.
  */
 export function readDraftMessage(message: ReceivedMessage, place: PreviewPlace): PreviewDraft | null {
-  if (place.parent === null || message.origin !== place.origin || message.source !== place.parent) return null;
-  const data = message.data;
-  if (typeof data !== 'object' || data === null) return null;
-  const { type, kind, record } = data as Record<string, unknown>;
+  const data = fromParent(message, place);
+  if (data === null) return null;
+  const { type, kind, record } = data;
   if (type !== DRAFT_MESSAGE) return null;
   switch (kind) {
     case 'event':
@@ -57,6 +66,25 @@ export function readDraftMessage(message: ReceivedMessage, place: PreviewPlace):
     default:
       return null;
   }
+}
+
+/**
+ * The look a message asks for; null for a message to ignore, as for a draft, or one that names a view or a
+ * text size the preview does not have.
+ */
+export function readLookMessage(message: ReceivedMessage, place: PreviewPlace): PreviewLook | null {
+  const data = fromParent(message, place);
+  if (data === null || data['type'] !== LOOK_MESSAGE) return null;
+  const { eventView, largeText } = data;
+  if ((eventView !== 'card' && eventView !== 'detail') || typeof largeText !== 'boolean') return null;
+  return { eventView, largeText };
+}
+
+/** The data of a message from the parent window at the preview's own origin; null for any other message. */
+function fromParent(message: ReceivedMessage, place: PreviewPlace): Record<string, unknown> | null {
+  if (place.parent === null || message.origin !== place.origin || message.source !== place.parent) return null;
+  const data = message.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
 }
 
 function unreadable(what: string): PreviewDraft {

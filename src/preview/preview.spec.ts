@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { previewConfig } from './preview.config';
 import { PreviewComponent } from './preview.component';
-import { DRAFT_MESSAGE, PREVIEW_PLACE, PreviewPlace, readDraftMessage, READY_MESSAGE } from './preview-message';
+import { DRAFT_MESSAGE, LOOK_MESSAGE, PREVIEW_PLACE, PreviewPlace, readDraftMessage, readLookMessage, READY_MESSAGE } from './preview-message';
 
 const ORIGIN = 'https://region.example';
 
@@ -36,6 +36,7 @@ const bannerJson = (type: string, acf: Record<string, unknown> = {}) => ({ id: 3
 const parent = { postMessage: () => undefined };
 const place: PreviewPlace = { origin: ORIGIN, parent };
 const draft = (kind: string, record: unknown) => ({ type: DRAFT_MESSAGE, kind, record });
+const look = (eventView: unknown, largeText: unknown) => ({ type: LOOK_MESSAGE, eventView, largeText });
 
 describe('readDraftMessage', () => {
   it.each([
@@ -99,6 +100,22 @@ describe('readDraftMessage', () => {
   });
 });
 
+describe('readLookMessage', () => {
+  it('reads the view and the text size the parent asks for', () => {
+    expect(readLookMessage({ origin: ORIGIN, source: parent, data: look('detail', true) }, place)).toEqual({ eventView: 'detail', largeText: true });
+  });
+
+  it.each([
+    ['another origin', { origin: 'https://evil.example', source: parent, data: look('detail', true) }],
+    ['another window', { origin: ORIGIN, source: { postMessage: () => undefined }, data: look('detail', true) }],
+    ['a draft', { origin: ORIGIN, source: parent, data: draft('event', eventJson()) }],
+    ['a view the preview does not have', { origin: ORIGIN, source: parent, data: look('list', false) }],
+    ['a text size that is no yes or no', { origin: ORIGIN, source: parent, data: look('card', 'large') }],
+  ])('ignores %s', (_case, message) => {
+    expect(readLookMessage(message, place)).toBeNull();
+  });
+});
+
 describe('PreviewComponent', () => {
   function render() {
     const posted = vi.fn();
@@ -147,6 +164,9 @@ describe('PreviewComponent', () => {
     expect(card.querySelector('.excerpt')?.textContent).toBe('All regions meet.');
     expect(card.querySelector('app-live-mark')?.textContent).toContain('is live');
     expect(card.querySelector('img.picture')?.getAttribute('src')).toBe('https://region.example/a.jpg');
+    expect(element.querySelector('app-event-article')).toBeNull();
+    await send(look('detail', false));
+    expect(element.querySelector('app-event-card')).toBeNull();
     const detail = element.querySelector('app-event-article')!;
     expect(detail.querySelector('.date-row')?.textContent).toContain('18:30');
     expect(detail.querySelector('.calendar-button')).not.toBeNull();
@@ -154,8 +174,18 @@ describe('PreviewComponent', () => {
     expect(element.querySelector('.notes')).toBeNull();
   });
 
+  it('puts the page at large text when asked, and back', async () => {
+    const { send } = render();
+    await send(draft('page', pageJson('<p>Text</p>')));
+    await send(look('card', true));
+    expect(document.documentElement.classList).toContain('large-text');
+    await send(look('card', false));
+    expect(document.documentElement.classList).not.toContain('large-text');
+  });
+
   it('draws a hostile text without what could run, and says what the app removes', async () => {
     const { element, send } = render();
+    await send(look('detail', false));
     await send(draft('event', eventJson({ content: { rendered: '<p>Hi</p><img src="https://region.example/p.png" onerror="window.ran=1"><script>window.ran=2</script>' } })));
     const body = element.querySelector('app-event-article .body')!;
     expect(body.querySelector('script')).toBeNull();

@@ -8,7 +8,8 @@
  *   {"versions": {"ios": "1.2.0"}}  a newer store version record for that platform (null removes it)
  *   {"reset": true}     the seed content again, as after seeding
  *   {"settings": true}  the plugin's settings of the test site again, without a push key
- *   {"user": {"login": "...", "role": "editor", "password": "..."}}  a user, made or updated
+ *   {"user": {"login": "...", "role": "editor", "password": "..."}}  a user, made or updated; with
+ *                       "locale": "es_ES" the admin screens speak that language to them ("" the site's)
  *   {"cache": false}    the plugin's index and early answers off (true: on again; switches.php)
  *   {"pushStandIn": "http://127.0.0.1:N/"}  push messages of the admin screens go to this stand-in of
  *                       Google's services (null: nowhere; switches.php); the settings' push limits with
@@ -147,7 +148,7 @@ if (is_array($command['event'] ?? null)) {
 if (is_array($command['user'] ?? null)) {
 	$user = $command['user'];
 	$id   = username_exists($user['login']) ?: wp_create_user($user['login'], $user['password'], $user['login'] . '@nortavia.invalid');
-	wp_update_user(array('ID' => $id, 'user_pass' => $user['password'], 'role' => $user['role']));
+	wp_update_user(array('ID' => $id, 'user_pass' => $user['password'], 'role' => $user['role'], 'locale' => (string) ($user['locale'] ?? '')));
 }
 if (array_key_exists('events', $command)) {
 	$events = is_array($command['events']) ? $command['events'] : solvane_seed_json("$seed_dir/events.json");

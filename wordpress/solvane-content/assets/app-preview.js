@@ -8,6 +8,7 @@
 
 	var READY = 'solvane-preview-ready';
 	var DRAFT = 'solvane-preview-draft';
+	var LOOK = 'solvane-preview-look';
 	var WAIT = 400;
 
 	var box = document.querySelector('.solvane-app-preview');
@@ -27,8 +28,26 @@
 		if (event.data && event.data.type === READY) {
 			ready = true;
 			lastSent = '';
+			sendLook();
 			refresh();
 		}
+	});
+
+	/** The look the box's switches ask for: the event's view and the text size. */
+	function look() {
+		var detail = box.querySelector('input[name="solvane_app_preview_view"][value="detail"]');
+		var large = box.querySelector('input[name="solvane_app_preview_large_text"]');
+		return { type: LOOK, eventView: detail && detail.checked ? 'detail' : 'card', largeText: Boolean(large && large.checked) };
+	}
+
+	function sendLook() {
+		if (ready) {
+			frame.contentWindow.postMessage(look(), window.location.origin);
+		}
+	}
+
+	box.querySelectorAll('.solvane-app-preview-look input').forEach(function (input) {
+		input.addEventListener('change', sendLook);
 	});
 
 	/** The block editor's data, when this screen is the block editor. */

@@ -79,10 +79,41 @@ final class Solvane_App_Preview {
 			esc_attr(self::DRAFT_ACTION)
 		);
 		echo '<p class="description">' . esc_html__('The draft as the app shows it to members, with notes on what the app will leave out or change. It follows your changes; nothing is saved or published.', 'solvane-content') . '</p>';
+		self::render_look_switches($post);
 		printf(
 			'<iframe class="solvane-app-preview-frame" src="%s" width="390" height="844" title="%s"></iframe>',
 			esc_url(admin_url('admin-post.php?action=' . self::PAGE_ACTION)),
 			esc_attr__('Preview in the app', 'solvane-content')
+		);
+		echo '</div>';
+	}
+
+	/**
+	 * The switches of the frame's look: an event as its card in the events list or opened, and the app at twice
+	 * the text size, as members with large text in their phone's settings see it. Plain form controls, so they
+	 * work from the keyboard; they are not part of the record and are never saved.
+	 */
+	private static function render_look_switches(WP_Post $post): void {
+		echo '<div class="solvane-app-preview-look">';
+		if ('event' === self::KINDS[ $post->post_type ]) {
+			echo '<fieldset class="solvane-app-preview-view"><legend>' . esc_html__('Show the event', 'solvane-content') . '</legend>';
+			$views = array(
+				'card'   => __('As its card in the events list', 'solvane-content'),
+				'detail' => __('Opened', 'solvane-content'),
+			);
+			foreach ($views as $view => $label) {
+				printf(
+					'<label><input type="radio" name="solvane_app_preview_view" value="%s"%s> %s</label>',
+					esc_attr($view),
+					checked('card', $view, false),
+					esc_html($label)
+				);
+			}
+			echo '</fieldset>';
+		}
+		printf(
+			'<label class="solvane-app-preview-large"><input type="checkbox" name="solvane_app_preview_large_text" value="1"> %s</label>',
+			esc_html__('Twice the text size (large text in the phone\'s settings)', 'solvane-content')
 		);
 		echo '</div>';
 	}
