@@ -13,8 +13,9 @@ if (environment.production) enableProdMode();
 installSimulatedAdapters(simulator);
 
 // The app's start is one long task: a tap on the start shell made while this script was read is answered
-// first, and the screen it shows is drawn before it. Three frames (about 50 ms) leave a touch the time that
-// the browser takes to hand it over.
-afterPendingInput(shellShowsScreen, 3)
+// first, and the screen it shows is drawn before it. Three frames (about 50 ms at 60 a second) leave a touch
+// the time that the browser takes to hand it over; 50 ms at the most where frames come slower (with the
+// processor slowed four times they held the start about 60 ms longer than that).
+afterPendingInput(shellShowsScreen, 3, 50)
   .then(() => bootstrapApplication(AppComponent, appConfig))
   .catch((error: unknown) => logger.error('The app failed to start', error));

@@ -33,12 +33,19 @@ export function afterNextFrame(): Promise<void> {
 
 /**
  * Settles in a task after `frames` frames, by when input that arrived meanwhile has been answered (the browser
- * hands a touch to the page in steps aligned with frames), and, when `drawn()` then says that the answer shows
- * something, after the frame that shows it: long work started then does not hold up a tap made during the
- * work before it.
+ * hands a touch to the page in steps aligned with frames), or after `withinMs` where frames come slower, and,
+ * when `drawn()` then says that the answer shows something, after the frame that shows it: long work started
+ * then does not hold up a tap made during the work before it.
  */
-export async function afterPendingInput(drawn: () => boolean, frames = 1): Promise<void> {
-  await new Promise<void>((resolve) => afterFrames(frames, resolve));
+export async function afterPendingInput(drawn: () => boolean, frames = 1, withinMs = Infinity): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const cancel = afterFrames(frames, resolve);
+    if (withinMs === Infinity) return;
+    setTimeout(() => {
+      cancel();
+      resolve();
+    }, withinMs);
+  });
   if (drawn()) await afterNextFrame();
 }
 
