@@ -9,6 +9,8 @@
 //   node scripts/wordpress/wordpress.mjs seed      put the seed content back as it was
 //   node scripts/wordpress/wordpress.mjs stop      stop the database and the web server started here
 //   node scripts/wordpress/wordpress.mjs status    what runs, its address and the admin login
+// With WP_WITHOUT_PLUGIN=1 the site is a fresh WordPress without the plugin, its development switches or the
+// seed content, as a region's site is before the plugin's zip is installed (give it a WP_STATE_DIR of its own).
 import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -25,6 +27,8 @@ const SECRETS = path.join(STATE, 'secrets.json');
 const WORDPRESS_SRC = '/usr/share/wordpress';
 const PACKAGES = ['wordpress', 'mariadb-server', 'apache2', 'libapache2-mod-php', 'php-mysql', 'php-xml'];
 const NEEDED_FILES = [`${WORDPRESS_SRC}/wp-load.php`, '/usr/sbin/mariadbd', '/usr/sbin/apache2', '/usr/bin/php', '/usr/share/php8.2-xml/xml/xml.ini'];
+
+const WITHOUT_PLUGIN = process.env.WP_WITHOUT_PLUGIN === '1';
 
 export const port = () => Number(process.env.WP_PORT ?? 8795);
 export const baseUrl = () => `http://127.0.0.1:${port()}/`;
@@ -78,6 +82,17 @@ function secrets() {
 
 const phpString = (text) => `'${String(text).replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
+/** The plugin and its development switches, from the checkout. */
+function linkPlugin(content) {
+  const plugin = path.join(content, 'plugins', 'solvane-content');
+  rmSync(plugin, { recursive: true, force: true });
+  symlinkSync(path.join(ROOT, 'wordpress', 'solvane-content'), plugin);
+  const mustUse = path.join(content, 'mu-plugins');
+  mkdirSync(mustUse, { recursive: true });
+  rmSync(path.join(mustUse, 'solvane-dev-switches.php'), { force: true });
+  symlinkSync(path.join(ROOT, 'wordpress', 'dev', 'switches.php'), path.join(mustUse, 'solvane-dev-switches.php'));
+}
+
 /** The site's own copy of WordPress (wp-load.php finds wp-config.php beside itself, so the files are copied). */
 function prepareSite(s) {
   if (!existsSync(path.join(SITE, 'wp-load.php'))) {
@@ -87,13 +102,7 @@ function prepareSite(s) {
   }
   const content = path.join(SITE, 'wp-content');
   for (const dir of ['plugins', 'uploads', 'upgrade']) mkdirSync(path.join(content, dir), { recursive: true });
-  const plugin = path.join(content, 'plugins', 'solvane-content');
-  rmSync(plugin, { recursive: true, force: true });
-  symlinkSync(path.join(ROOT, 'wordpress', 'solvane-content'), plugin);
-  const mustUse = path.join(content, 'mu-plugins');
-  mkdirSync(mustUse, { recursive: true });
-  rmSync(path.join(mustUse, 'solvane-dev-switches.php'), { force: true });
-  symlinkSync(path.join(ROOT, 'wordpress', 'dev', 'switches.php'), path.join(mustUse, 'solvane-dev-switches.php'));
+  if (!WITHOUT_PLUGIN) linkPlugin(content);
   mkdirSync(path.join(SITE, 'media'), { recursive: true });
 
   const salts = Object.entries(s.salts).map(([k, v]) => `define(${phpString(k)}, ${phpString(v)});`).join('\n');
@@ -301,8 +310,8 @@ export async function start() {
   const s = secrets();
   prepareSite(s);
   await startDatabase(s);
-  const installed = php('install.php', [s.adminUser, s.adminPassword]).trim();
-  if (installed === 'installed') php('seed.php', seedArgs());
+  const installed = php('install.php', [s.adminUser, s.adminPassword, WITHOUT_PLUGIN ? 'without-plugin' : 'with-plugin']).trim();
+  if (installed === 'installed' && !WITHOUT_PLUGIN) php('seed.php', seedArgs());
   await startApache();
   return baseUrl();
 }

@@ -15,14 +15,16 @@ export { readReply, type Json, type Reply };
 export const base: string = process.env['CONTRACT_BASE'] ?? baseUrl();
 
 
-/** A signed-in admin session: cookies kept between requests, redirects not followed. */
+/** A signed-in admin session: cookies kept between requests, redirects not followed; on the test site or `site`. */
 export class Session {
   private cookies = new Map<string, string>();
+
+  constructor(private readonly site: string = base) {}
 
   async request(path: string, init: RequestInit = {}): Promise<{ status: number; text: string; location: string | null; headers: Headers }> {
     const headers = new Headers(init.headers);
     headers.set('Cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
-    const res = await fetch(base + path, { ...init, headers, redirect: 'manual' });
+    const res = await fetch(this.site + path, { ...init, headers, redirect: 'manual' });
     for (const line of res.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const at = pair!.indexOf('=');
@@ -40,10 +42,10 @@ export class Session {
     return this.form('wp-admin/admin-ajax.php', [['action', 'add-meta'], ['_ajax_nonce-add-meta', nonce], ['post_id', String(postId)], ['metakeyinput', key], ['metavalue', value]]);
   }
 
-  static async login(user: string, password: string): Promise<Session> {
-    const session = new Session();
+  static async login(user: string, password: string, site: string = base): Promise<Session> {
+    const session = new Session(site);
     await session.request('wp-login.php');
-    const reply = await session.form('wp-login.php', [['log', user], ['pwd', password], ['wp-submit', 'Log In'], ['testcookie', '1'], ['redirect_to', `${base}wp-admin/`]]);
+    const reply = await session.form('wp-login.php', [['log', user], ['pwd', password], ['wp-submit', 'Log In'], ['testcookie', '1'], ['redirect_to', `${site}wp-admin/`]]);
     assert.equal(reply.status, 302, `login of ${user}: ${reply.text.slice(0, 300)}`);
     return session;
   }
