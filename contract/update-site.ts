@@ -5,9 +5,6 @@
  * (wordpress/dev/live-updates.php) for what a test must set straight (no builds, the review pause, the public
  * key, the automatic pause's settings).
  */
-// @ts-expect-error: plain JavaScript module without types
-import { php } from '../scripts/wordpress/wordpress.mjs';
-
 export interface Build {
   appId?: string;
   version?: string;
@@ -107,8 +104,14 @@ interface WordpressBuild {
   stats: BuildState['stats'];
 }
 
-function wordpressSite(base: string): UpdateSite {
-  const helper = (command: unknown) => php('live-updates.php', [JSON.stringify(command)]) as string;
+/** The local WordPress's scripts, loaded when first needed (the end-to-end tests load as CommonJS, which cannot import them statically). */
+async function wordpressScripts(): Promise<{ php(script: string, args: string[]): string; status(): { admin: { user: string; password: string } | null } }> {
+  return import('../scripts/wordpress/wordpress.mjs' as string);
+}
+
+async function wordpressSite(base: string): Promise<UpdateSite> {
+  const { php } = await wordpressScripts();
+  const helper = (command: unknown) => php('live-updates.php', [JSON.stringify(command)]);
   const { user, password } = JSON.parse(helper({ appPassword: 'contract' })) as { user: string; password: string };
   const auth = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
   const route = `${base}wp-json/solvane/v1/live-updates`;
@@ -147,6 +150,13 @@ function wordpressSite(base: string): UpdateSite {
       return { status: b.status, pausedReason: b.paused_reason ?? '', rollout: b.rollout, stats: b.stats };
     },
   };
+}
+
+/** The local WordPress's administrator, for a test that signs in to wp-admin. */
+export async function wordpressAdmin(): Promise<{ user: string; password: string }> {
+  const { admin } = (await wordpressScripts()).status();
+  if (!admin) throw new Error('the local WordPress has no administrator: is it started?');
+  return admin;
 }
 
 export async function updateSite(base: string, isDemo: boolean): Promise<UpdateSite> {

@@ -1,68 +1,18 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { createHash, generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { APIRequestContext } from '@playwright/test';
+import type { Figures } from '../contract/update-site';
 import { openApp, tabButton } from './app';
 import { expect, Simulator, test } from './fixtures';
+import { countDialogs, deployDialog as dialog, deviceId, LiveUpdateReadout, PUBLIC_KEY, sealBuild, settled } from './live-update';
 
 const SHOTS = process.env['SCREENSHOTS_DIR'];
-const APP_DIR = process.env['E2E_APP_DIR'] ?? `dist/e2e-${process.env['E2E_PORT'] ?? 8790}/browser`;
 /** The store version the phones in these tests run, as package.json names it. */
 const NATIVE = '1.0.0';
 
-interface LiveUpdateReadout {
-  currentBuild: string;
-  state: string;
-  appReady: boolean;
-  reports: { type: string; progress: number }[];
-  failedBuilds: string[];
-}
-
-type Figures = Record<'offered' | 'downloaded' | 'installed' | 'started' | 'failed' | 'rolledBack', number>;
-
-function dialog(page: Page) {
-  return page.locator('ion-modal#deploy-dialog');
-}
-
-/** The region's key pair of these tests: the server verifies every build with its public half. */
-const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const PUBLIC_KEY = keys.publicKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-const PRIVATE_KEY = keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-
-/**
- * The build scripts' own description and sealing, run as the ES modules they are (the tests themselves are
- * loaded as CommonJS): `npm run demo:update` with the test's key instead of a throwaway one, so that the demo
- * server checks every build as a region's server does.
- */
-const SEAL = `
-  import { createPrivateKey } from 'node:crypto';
-  import { describeBuild, writeSealedBuild } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/build/build-update.mjs')).href)};
-  import { readSettings } from ${JSON.stringify(pathToFileURL(path.resolve('scripts/lib/settings.mjs')).href)};
-  const { dir, options, out, rollout } = JSON.parse(process.argv[1]);
-  writeSealedBuild(dir, describeBuild(options, readSettings({})), createPrivateKey(process.env.SEAL_KEY), out, rollout);
-`;
-
-/**
- * A build of this very app (with its device simulator) sealed as `npm run build:update` seals a release, put on
- * the demo server, which checks it with the test's public key. The build command itself refuses this folder:
- * only a release may reach phones.
- */
+/** A build of this very app sealed with the test's key, put on the demo server, which checks it with the public half. */
 async function publishBuild(request: APIRequestContext, version: string, options: { rollout?: number; minNative?: string; maxNative?: string } = {}) {
   expect((await request.post('__control/updates', { data: { publicKey: PUBLIC_KEY } })).ok()).toBe(true);
-  const { rollout, ...range } = options;
-  const out = mkdtempSync(path.join(tmpdir(), 'solvane-e2e-update-'));
-  const sealed = spawnSync(process.execPath, ['--input-type=module', '-e', SEAL, JSON.stringify({ dir: APP_DIR, options: { version, ...range }, out, rollout })], {
-    encoding: 'utf8',
-    env: { ...process.env, SEAL_KEY: PRIVATE_KEY },
-  });
-  expect(sealed.status, sealed.stderr).toBe(0);
-  const info = JSON.parse(readFileSync(path.join(out, 'build.json'), 'utf8'));
-  const zip = readFileSync(path.join(out, 'build.zip')).toString('base64');
-  rmSync(out, { recursive: true });
-  const added = await request.post('__control/updates', { data: { add: { ...info, zip } } });
+  const { zip, ...info } = sealBuild(version, options);
+  const added = await request.post('__control/updates', { data: { add: { ...info, zip: zip.toString('base64') } } });
   expect(added.ok(), await added.text()).toBe(true);
 }
 
@@ -73,38 +23,6 @@ async function figures(request: APIRequestContext, version: string): Promise<Fig
   expect(build, `build ${version} on the server`).toBeTruthy();
   const { offered, downloaded, installed, started, failed, rolledBack } = build!.stats;
   return { offered, downloaded, installed, started, failed, rolledBack };
-}
-
-/** The share bucket of a device id, as the update server computes it (0..99). */
-function bucket(deviceId: string): number {
-  return createHash('sha256').update(deviceId, 'utf8').digest().readUInt32BE(0) % 100;
-}
-
-/** The first device id "phone-<n>" whose bucket is inside (or outside) a share of `percent`. */
-function deviceId(percent: number, inside: boolean): string {
-  for (let n = 0; ; n++) {
-    const id = `phone-${n}`;
-    if (bucket(id) < percent === inside) return id;
-  }
-}
-
-/** The simulated phone's build and the client's state, read between the reloads of a live update. */
-function settled(simulator: Simulator) {
-  return () => simulator.read<LiveUpdateReadout>('liveUpdate').then((r) => `${r?.currentBuild} ${r?.state}`, () => 'reloading');
-}
-
-/** Counts the progress dialogs shown in this tab, across its reloads. */
-async function countDialogs(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    let counted = false;
-    new MutationObserver(() => {
-      if (counted || !document.querySelector('ion-modal#deploy-dialog')) return;
-      counted = true;
-      sessionStorage.setItem('e2e.deployDialogs', String(Number(sessionStorage.getItem('e2e.deployDialogs') ?? 0) + 1));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => Number(sessionStorage.getItem('e2e.deployDialogs') ?? 0)).catch(() => -1);
 }
 
 test.describe('live update from the update server', () => {

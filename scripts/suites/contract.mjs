@@ -46,7 +46,7 @@ export async function runContracts(run, tapCounts, note, reports = 'dist/reports
 }
 
 /** The end-to-end suites that also run against the local WordPress (E2E_SERVER=wordpress), on the build just tested. */
-export const WORDPRESS_E2E_SPECS = ['e2e/news.spec.ts', 'e2e/detail.spec.ts', 'e2e/page.spec.ts', 'e2e/badge.spec.ts', 'e2e/version.spec.ts'];
+export const WORDPRESS_E2E_SPECS = ['e2e/news.spec.ts', 'e2e/detail.spec.ts', 'e2e/page.spec.ts', 'e2e/badge.spec.ts', 'e2e/version.spec.ts', 'e2e/deploy-wordpress.spec.ts'];
 
 /** Runs those suites when a WordPress can start here; returns their counts, or null when it skipped. */
 export function runWordpressE2e(runE2e, playwrightCounts, note) {
