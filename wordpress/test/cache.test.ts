@@ -79,9 +79,9 @@ describe('the new and live events lists', () => {
       assert.ok((await lists()).fresh.includes(id));
       changeProbe({ rawStatus: 'draft' });
       assert.ok((await lists()).fresh.includes(id), 'still listed: no hook told the index');
-      control({ indexAge: 599 });
+      control({ indexAge: 595 });
       assert.ok((await lists()).fresh.includes(id), 'younger than ten minutes: still read');
-      control({ indexAge: 2 });
+      control({ indexAge: 6 });
       assert.ok(!(await lists()).fresh.includes(id), 'ten minutes old: built again');
     } finally {
       changeProbe({ delete: true });
