@@ -1,5 +1,7 @@
 /** A server's reply as the contract and the plugin's tests read it. */
 
+// A JSON answer read as it comes: the tests assert on its shape, so no type of theirs stands in front of it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
 export interface Reply {

@@ -5,6 +5,8 @@
  * (wordpress/dev/live-updates.php) for what a test must set straight (no builds, the review pause, the public
  * key, the automatic pause's settings).
  */
+import type { Json } from './reply.ts';
+
 export interface Build {
   appId?: string;
   version?: string;
@@ -54,7 +56,7 @@ export interface UpdateSite {
   state(version: string): Promise<BuildState>;
 }
 
-async function ok(reply: Response, what: string): Promise<any> {
+async function ok(reply: Response, what: string): Promise<Json> {
   const text = await reply.text();
   if (!reply.ok) throw new Error(`${what}: ${reply.status} ${text.slice(0, 300)}`);
   return text ? JSON.parse(text) : null;

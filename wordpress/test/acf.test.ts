@@ -7,9 +7,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
 import { php } from '../../scripts/wordpress/wordpress.mjs';
+import type { Json } from './site.ts';
 
 function read(fields: Record<string, unknown>, routes: string[], more: Record<string, unknown> = {}) {
-  return JSON.parse(php('acf-check.php', [JSON.stringify({ fields, routes, ...more })])) as Record<string, any>;
+  return JSON.parse(php('acf-check.php', [JSON.stringify({ fields, routes, ...more })])) as Record<string, Json>;
 }
 
 test('fields kept by Advanced Custom Fields are read from it, the others from the post', () => {

@@ -15,7 +15,6 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 // @ts-expect-error: plain JavaScript module without types
 import { checkPublishAccess, describeBuild, FIRST_ROLLOUT, publishUpdate, readPrivateKey, sealBuild, writeSealedBuild } from '../../scripts/build/build-update.mjs';
-// @ts-expect-error: plain JavaScript module without types
 import { readSettings } from '../../scripts/lib/settings.mjs';
 // @ts-expect-error: plain JavaScript module without types
 import { php, status } from '../../scripts/wordpress/wordpress.mjs';
@@ -60,7 +59,7 @@ let adminAuth = '';
 /** An upload through the REST route, as `npm run build:update -- --publish` sends it. */
 async function restUpload(build: Sealed, fields: Record<string, string | string[]> = {}, auth = adminAuth) {
   const form = new FormData();
-  form.set('file', new Blob([build.zip], { type: 'application/zip' }), 'build.zip');
+  form.set('file', new Blob([new Uint8Array(build.zip)], { type: 'application/zip' }), 'build.zip');
   form.set('checksum', build.checksum);
   form.set('session_key', build.sessionKey);
   for (const [name, value] of Object.entries(fields)) {
@@ -398,7 +397,7 @@ describe('the Live updates screen', () => {
     form.set('action', 'solvane_live_update_upload');
     form.set('_wpnonce', nonceValue ?? nonce(page.text, 'solvane_live_update_upload'));
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    form.set('build', new Blob([build.zip]), 'build.zip');
+    form.set('build', new Blob([new Uint8Array(build.zip)]), 'build.zip');
     if (description) form.set('description', new Blob([JSON.stringify({ ...build.own, checksum: build.checksum, sessionKey: build.sessionKey })]), 'build.json');
     const reply = await session.request('wp-admin/admin-post.php', { method: 'POST', body: form });
     return { reply, screen: (await session.request(SCREEN)).text };
@@ -487,7 +486,7 @@ describe('the Live updates screen', () => {
       const form = new FormData();
       form.set('action', 'solvane_live_update_upload');
       form.set('_wpnonce', nonce(page.text, 'solvane_live_update_upload'));
-      form.set('build', new Blob([file.zip]), name);
+      form.set('build', new Blob([new Uint8Array(file.zip)]), name);
       form.set('description', new Blob([JSON.stringify({ checksum: build.checksum, sessionKey: build.sessionKey })]), 'build.json');
       await admin.request('wp-admin/admin-post.php', { method: 'POST', body: form });
       assert.match((await admin.request(SCREEN)).text, message, what);

@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 import { appendFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
-// @ts-expect-error: plain JavaScript module without types
 import { readReply, type Json, type Reply } from '../../contract/reply.ts';
+// @ts-expect-error: plain JavaScript module without types
 import { baseUrl, php } from '../../scripts/wordpress/wordpress.mjs';
 
 export { readReply, type Json, type Reply };
