@@ -108,38 +108,38 @@ export function scanPictures(mediaDir: string): Picture[] {
 const mediaUrl = (file: string) => `{{base}}media/${file}`;
 
 /** The attachment record WordPress embeds as "wp:featuredmedia". */
-export function renderMedia(p: Picture, published: Date): Record<string, unknown> {
-  const name = path.basename(p.file, '.png');
+export function renderMedia(picture: Picture, published: Date): Record<string, unknown> {
+  const name = path.basename(picture.file, '.png');
   const sizes: Record<string, unknown> = {};
-  if (p.medium) {
-    sizes['medium'] = { file: path.basename(p.medium.file), width: p.medium.width, height: p.medium.height, mime_type: 'image/png', source_url: mediaUrl(p.medium.file) };
+  if (picture.medium) {
+    sizes['medium'] = { file: path.basename(picture.medium.file), width: picture.medium.width, height: picture.medium.height, mime_type: 'image/png', source_url: mediaUrl(picture.medium.file) };
   }
-  sizes['full'] = { file: path.basename(p.file), width: p.width, height: p.height, mime_type: 'image/png', source_url: mediaUrl(p.file) };
+  sizes['full'] = { file: path.basename(picture.file), width: picture.width, height: picture.height, mime_type: 'image/png', source_url: mediaUrl(picture.file) };
   return {
-    id: p.id,
+    id: picture.id,
     date: localDateTime(published),
     slug: name,
     type: 'attachment',
-    link: mediaUrl(p.file),
+    link: mediaUrl(picture.file),
     title: { rendered: name.replace(/-/g, ' ') },
     author: 1,
     caption: { rendered: '' },
     alt_text: name.replace(/-/g, ' '),
     media_type: 'image',
     mime_type: 'image/png',
-    media_details: { width: p.width, height: p.height, file: p.file, filesize: p.bytes, sizes },
-    source_url: mediaUrl(p.file),
-    _links: { self: [{ href: `{{base}}wp-json/wp/v2/media/${p.id}` }], collection: [{ href: '{{base}}wp-json/wp/v2/media' }] },
+    media_details: { width: picture.width, height: picture.height, file: picture.file, filesize: picture.bytes, sizes },
+    source_url: mediaUrl(picture.file),
+    _links: { self: [{ href: `{{base}}wp-json/wp/v2/media/${picture.id}` }], collection: [{ href: '{{base}}wp-json/wp/v2/media' }] },
   };
 }
 
 /** The ACF image field form: {url, width, height, sizes: {medium: "<address>"}}. */
-function acfImage(p: Picture): Record<string, unknown> {
-  const medium = p.medium ?? { file: p.file, width: p.width, height: p.height };
+function acfImage(picture: Picture): Record<string, unknown> {
+  const medium = picture.medium ?? { file: picture.file, width: picture.width, height: picture.height };
   return {
-    url: mediaUrl(p.file),
-    width: p.width,
-    height: p.height,
+    url: mediaUrl(picture.file),
+    width: picture.width,
+    height: picture.height,
     sizes: { medium: mediaUrl(medium.file), 'medium-width': medium.width, 'medium-height': medium.height },
   };
 }
@@ -405,12 +405,12 @@ function common(item: Item, type: string, link: string): Record<string, unknown>
 }
 
 function links(route: string, id: number, featured: Picture | null): Record<string, unknown> {
-  const l: Record<string, unknown> = {
+  const relations: Record<string, unknown> = {
     self: [{ href: `{{base}}wp-json/wp/v2/${route}/${id}` }],
     collection: [{ href: `{{base}}wp-json/wp/v2/${route}` }],
   };
-  if (featured) l['wp:featuredmedia'] = [{ embeddable: true, href: `{{base}}wp-json/wp/v2/media/${featured.id}` }];
-  return l;
+  if (featured) relations['wp:featuredmedia'] = [{ embeddable: true, href: `{{base}}wp-json/wp/v2/media/${featured.id}` }];
+  return relations;
 }
 
 function embedded(featured: Picture | null, embed: boolean, date: Date): Record<string, unknown> {
@@ -418,48 +418,48 @@ function embedded(featured: Picture | null, embed: boolean, date: Date): Record<
 }
 
 /** An event or a page record; `route` is its collection, `type` its post type, `own` the fields of its type alone. */
-function renderArticle(a: EventItem | PageItem, route: string, type: string, embed: boolean, own: Record<string, unknown>): Record<string, unknown> {
+function renderArticle(article: EventItem | PageItem, route: string, type: string, embed: boolean, own: Record<string, unknown>): Record<string, unknown> {
   return {
-    ...common(a, type, `{{base}}${route}/${a.slug}/`),
-    content: { rendered: a.content, protected: false },
-    excerpt: { rendered: a.excerpt, protected: false },
+    ...common(article, type, `{{base}}${route}/${article.slug}/`),
+    content: { rendered: article.content, protected: false },
+    excerpt: { rendered: article.excerpt, protected: false },
     author: 1,
-    featured_media: a.featured?.id ?? 0,
+    featured_media: article.featured?.id ?? 0,
     ...own,
-    menu_order: a.menuOrder,
+    menu_order: article.menuOrder,
     template: '',
     meta: [],
-    acf: a.acf,
-    _links: links(route, a.id, a.featured),
-    ...embedded(a.featured, embed, a.published),
+    acf: article.acf,
+    _links: links(route, article.id, article.featured),
+    ...embedded(article.featured, embed, article.published),
   };
 }
 
-export function renderEvent(e: EventItem, embed: boolean): Record<string, unknown> {
-  return renderArticle(e, 'events', 'events', embed, {});
+export function renderEvent(event: EventItem, embed: boolean): Record<string, unknown> {
+  return renderArticle(event, 'events', 'events', embed, {});
 }
 
-export function renderPage(p: PageItem, embed: boolean): Record<string, unknown> {
-  return renderArticle(p, 'pages', 'page', embed, { parent: 0 });
+export function renderPage(page: PageItem, embed: boolean): Record<string, unknown> {
+  return renderArticle(page, 'pages', 'page', embed, { parent: 0 });
 }
 
-export function renderBanner(b: BannerItem): Record<string, unknown> {
+export function renderBanner(banner: BannerItem): Record<string, unknown> {
   return {
-    ...common(b, 'banners', `{{base}}banners/${b.slug}/`),
-    menu_order: b.menuOrder,
+    ...common(banner, 'banners', `{{base}}banners/${banner.slug}/`),
+    menu_order: banner.menuOrder,
     meta: [],
-    acf: b.acf,
-    _links: links('banners', b.id, null),
+    acf: banner.acf,
+    _links: links('banners', banner.id, null),
   };
 }
 
 /** Version records carry their platform in meta.type ("ios" / "android"). */
-export function renderVersion(v: VersionItem): Record<string, unknown> {
+export function renderVersion(version: VersionItem): Record<string, unknown> {
   return {
-    ...common(v, 'versions', `{{base}}versions/${v.slug}/`),
-    menu_order: v.menuOrder,
-    meta: { type: v.platform },
-    acf: { version: v.version, link: v.link },
-    _links: links('versions', v.id, null),
+    ...common(version, 'versions', `{{base}}versions/${version.slug}/`),
+    menu_order: version.menuOrder,
+    meta: { type: version.platform },
+    acf: { version: version.version, link: version.link },
+    _links: links('versions', version.id, null),
   };
 }

@@ -30,11 +30,11 @@ function readOrRefuse<T>(req: Request, res: Response, read: (body: unknown) => T
 }
 
 export function updatesRouter(state: ServerState): Router {
-  const r = Router();
+  const router = Router();
   const readCheckBody = express.text({ type: () => true, limit: CHECK_BODY_LIMIT });
   const readStatsBody = express.text({ type: () => true, limit: STATS_BODY_LIMIT });
 
-  r.post('/', readCheckBody, (req, res) => {
+  router.post('/', readCheckBody, (req, res) => {
     const check = readOrRefuse(req, res, readCheck);
     if (!check) return;
     const { answer, offered } = answerCheck(
@@ -48,7 +48,7 @@ export function updatesRouter(state: ServerState): Router {
     res.json(answer);
   });
 
-  r.post('/stats', readStatsBody, (req, res) => {
+  router.post('/stats', readStatsBody, (req, res) => {
     const events = readOrRefuse(req, res, readStatsEvents);
     if (!events) return;
     state.recordStats(events);
@@ -56,7 +56,7 @@ export function updatesRouter(state: ServerState): Router {
     res.json({ status: 'ok' });
   });
 
-  r.get('/files/:file', (req, res) => {
+  router.get('/files/:file', (req, res) => {
     const build = state.updates.find((b) => b.status !== 'withdrawn' && b.file === req.params['file']);
     if (!build) return void res.status(404).type('text/plain').send('Not found');
     res.set('Cache-Control', 'public, max-age=31536000, immutable');
@@ -64,14 +64,14 @@ export function updatesRouter(state: ServerState): Router {
     res.type('application/zip').sendFile(build.zipPath!);
   });
 
-  r.all('/', (_req, res) => refuse(res, 405, 'method_not_allowed', 'The update check is a POST.'));
-  r.all('/stats', (_req, res) => refuse(res, 405, 'method_not_allowed', 'The statistics are a POST.'));
+  router.all('/', (_req, res) => refuse(res, 405, 'method_not_allowed', 'The update check is a POST.'));
+  router.all('/stats', (_req, res) => refuse(res, 405, 'method_not_allowed', 'The statistics are a POST.'));
 
   // A body too large or unreadable is answered as the updater reads a refusal, not as an HTML page.
-  r.use((err: Error & { status?: number }, req: Request, res: Response, next: NextFunction) => {
+  router.use((err: Error & { status?: number }, req: Request, res: Response, next: NextFunction) => {
     if (res.headersSent || !err.status || err.status >= 500) return next(err);
     const limit = req.path.startsWith('/stats') ? STATS_BODY_LIMIT : CHECK_BODY_LIMIT;
     refuse(res, err.status, err.status === 413 ? 'body_too_large' : 'invalid_request', err.status === 413 ? `The body is larger than ${limit} bytes.` : err.message);
   });
-  return r;
+  return router;
 }

@@ -14,8 +14,8 @@ interface Collection {
 const ORDERBY = ['date', 'id', 'menu_order', 'title', 'slug', 'modified'];
 
 /** Reads a query argument; the app also uses the old "filter[...]" forms and a bare "[orderby]". */
-function arg(q: Query, name: string): string | undefined {
-  return q[`filter[${name}]`] ?? q[`[${name}]`] ?? q[name];
+function arg(query: Query, name: string): string | undefined {
+  return query[`filter[${name}]`] ?? query[`[${name}]`] ?? query[name];
 }
 
 function sortKey(item: Item, orderby: string): number | string {
@@ -36,39 +36,39 @@ function pageUrl(req: Request, base: string, page: number): string {
   return `${base}${pathPart!.replace(/^\//, '')}?${parts.join('&')}`;
 }
 
-function list(state: ServerState, c: Collection, req: Request, res: Response): void {
-  const q = req.query as Query;
+function list(state: ServerState, collection: Collection, req: Request, res: Response): void {
+  const query = req.query as Query;
   const bad: Record<string, string> = {};
-  const perPageText = q['per_page'] ?? '10';
+  const perPageText = query['per_page'] ?? '10';
   const perPage = /^\d+$/.test(perPageText) ? Number(perPageText) : NaN;
   if (!(perPage >= 1 && perPage <= 100)) bad['per_page'] = 'per_page must be between 1 (inclusive) and 100 (inclusive)';
-  const pageText = q['page'] ?? '1';
+  const pageText = query['page'] ?? '1';
   const page = /^\d+$/.test(pageText) ? Number(pageText) : NaN;
   if (!(page >= 1)) bad['page'] = 'page must be greater than or equal to 1';
-  const order = (q['order'] ?? arg(q, 'order') ?? 'desc').toLowerCase();
+  const order = (query['order'] ?? arg(query, 'order') ?? 'desc').toLowerCase();
   if (order !== 'asc' && order !== 'desc') bad['order'] = 'order is not one of asc and desc.';
-  const plainOrderby = q['orderby'];
+  const plainOrderby = query['orderby'];
   if (plainOrderby !== undefined && !ORDERBY.includes(plainOrderby)) bad['orderby'] = `orderby is not one of ${ORDERBY.join(', ')}.`;
   if (Object.keys(bad).length) return invalidParams(res, bad);
 
-  let items = c.items();
-  const slug = q['slug'] ?? q['filter[name]'];
+  let items = collection.items();
+  const slug = query['slug'] ?? query['filter[name]'];
   if (slug !== undefined) {
     const wanted = slug.split(',').map((s) => s.trim()).filter(Boolean);
-    items = items.filter((it) => wanted.includes(it.slug));
+    items = items.filter((item) => wanted.includes(item.slug));
   }
-  const metaKey = q['filter[meta_key]'];
+  const metaKey = query['filter[meta_key]'];
   if (metaKey !== undefined) {
-    const metaValue = q['filter[meta_value]'];
-    items = items.filter((it) => metaKey in it.meta && (metaValue === undefined || it.meta[metaKey] === metaValue));
+    const metaValue = query['filter[meta_value]'];
+    items = items.filter((item) => metaKey in item.meta && (metaValue === undefined || item.meta[metaKey] === metaValue));
   }
   // Unknown values in the filter forms are ignored as WordPress' query does; the plain form was checked above.
-  const wantedOrderby = plainOrderby ?? arg(q, 'orderby') ?? 'date';
+  const wantedOrderby = plainOrderby ?? arg(query, 'orderby') ?? 'date';
   const orderby = ORDERBY.includes(wantedOrderby) ? wantedOrderby : 'date';
   const dir = order === 'asc' ? 1 : -1;
   items = [...items].sort((a, b) => {
-    const ka = sortKey(a, orderby), kb = sortKey(b, orderby);
-    return (ka < kb ? -1 : ka > kb ? 1 : a.id - b.id) * dir;
+    const keyA = sortKey(a, orderby), keyB = sortKey(b, orderby);
+    return (keyA < keyB ? -1 : keyA > keyB ? 1 : a.id - b.id) * dir;
   });
 
   const total = items.length;
@@ -76,8 +76,8 @@ function list(state: ServerState, c: Collection, req: Request, res: Response): v
   if (page > 1 && page > totalPages) {
     return wpError(res, 400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
   }
-  const embed = '_embed' in q;
-  const slice = items.slice((page - 1) * perPage, page * perPage).map((it) => c.render(it, embed));
+  const embed = '_embed' in query;
+  const slice = items.slice((page - 1) * perPage, page * perPage).map((item) => collection.render(item, embed));
   const linkHeader: string[] = [];
   if (page > 1) linkHeader.push(`<${pageUrl(req, state.base, page - 1)}>; rel="prev"`);
   if (page < totalPages) linkHeader.push(`<${pageUrl(req, state.base, page + 1)}>; rel="next"`);
@@ -114,20 +114,20 @@ function checkType(body: Record<string, unknown>, res: Response): boolean {
 export const NEW_WINDOW_DAYS = 30;
 
 export function wpRouter(state: ServerState): Router {
-  const r = Router();
+  const router = Router();
 
   const collections: Record<string, Collection> = {
-    events: { items: () => state.events, render: (it, embed) => renderEvent(it as never, embed) },
-    pages: { items: () => state.content.pages, render: (it, embed) => renderPage(it as never, embed) },
-    banners: { items: () => state.content.banners, render: (it) => renderBanner(it as never) },
-    versions: { items: () => state.versions, render: (it) => renderVersion(it as never) },
+    events: { items: () => state.events, render: (item, embed) => renderEvent(item as never, embed) },
+    pages: { items: () => state.content.pages, render: (item, embed) => renderPage(item as never, embed) },
+    banners: { items: () => state.content.banners, render: (item) => renderBanner(item as never) },
+    versions: { items: () => state.versions, render: (item) => renderVersion(item as never) },
     media: {
       items: () => state.content.pictures.map((p) => ({ id: p.id, slug: p.file.replace(/^images\/|\.png$/g, ''), title: p.file, menuOrder: 0, published: state.loadedAt, meta: {}, picture: p })),
-      render: (it) => renderMedia((it as Item & { picture: never }).picture, state.loadedAt),
+      render: (item) => renderMedia((item as Item & { picture: never }).picture, state.loadedAt),
     },
   };
 
-  r.get('/', (_req, res) => {
+  router.get('/', (_req, res) => {
     res.json(withBase({
       name: 'Solvane demo content',
       description: 'Content of the Nortavia community for the Solvane app',
@@ -142,21 +142,21 @@ export function wpRouter(state: ServerState): Router {
     }, state.base));
   });
 
-  r.get('/wp/v2/:collection', (req, res, next) => {
-    const c = Object.hasOwn(collections, req.params.collection) ? collections[req.params.collection] : undefined;
-    if (!c) return next();
-    list(state, c, req, res);
+  router.get('/wp/v2/:collection', (req, res, next) => {
+    const collection = Object.hasOwn(collections, req.params.collection) ? collections[req.params.collection] : undefined;
+    if (!collection) return next();
+    list(state, collection, req, res);
   });
 
-  r.get('/wp/v2/:collection/:id', (req, res, next) => {
-    const c = Object.hasOwn(collections, req.params.collection) ? collections[req.params.collection] : undefined;
-    if (!c || !/^\d+$/.test(req.params.id)) return next();
-    const item = c.items().find((it) => it.id === Number(req.params.id));
+  router.get('/wp/v2/:collection/:id', (req, res, next) => {
+    const collection = Object.hasOwn(collections, req.params.collection) ? collections[req.params.collection] : undefined;
+    if (!collection || !/^\d+$/.test(req.params.id)) return next();
+    const item = collection.items().find((candidate) => candidate.id === Number(req.params.id));
     if (!item) return wpError(res, 404, 'rest_post_invalid_id', 'Invalid post ID.');
-    res.json(withBase(c.render(item, '_embed' in (req.query as Query)), state.base));
+    res.json(withBase(collection.render(item, '_embed' in (req.query as Query)), state.base));
   });
 
-  r.post('/quillon/v1/getIds', (req, res) => {
+  router.post('/quillon/v1/getIds', (req, res) => {
     const body = jsonBody(req, res);
     if (!body || !checkType(body, res)) return;
     const bad: Record<string, string> = {};
@@ -175,13 +175,13 @@ export function wpRouter(state: ServerState): Router {
     res.json(fresh);
   });
 
-  r.post('/quillon/v1/getLivesIds', (req, res) => {
+  router.post('/quillon/v1/getLivesIds', (req, res) => {
     const body = jsonBody(req, res);
     if (!body || !checkType(body, res)) return;
     if (state.overrides.liveIds) return void res.json(state.overrides.liveIds);
     res.json([...state.events].sort((a, b) => a.menuOrder - b.menuOrder || a.id - b.id).filter((e) => e.acf.is_live).map((e) => e.id));
   });
 
-  r.use((_req, res) => wpError(res, 404, 'rest_no_route', 'No route was found matching the URL and request method.'));
-  return r;
+  router.use((_req, res) => wpError(res, 404, 'rest_no_route', 'No route was found matching the URL and request method.'));
+  return router;
 }

@@ -45,6 +45,7 @@ const CHANNEL_NAMES: readonly ChannelName[] = ['deployProgress', 'refreshTabCoun
 export class EventEmitterService {
   readonly deployProgress = new Channel<DeployProgress>('deployProgress');
   readonly refreshTabCounter = new Channel<RefreshTabCounter>('refreshTabCounter');
+  /** Received by the first media block and published by nothing yet; why it stays: this folder's README. */
   readonly resetMedia = new Channel<unknown>('resetMedia');
 
   private deployProgressHandle: ChannelHandle | null = null;
