@@ -46,7 +46,8 @@ module.exports = tseslint.config(
     rules: { 'app/layers': 'error' },
   },
   {
-    files: ['**/*.spec.ts'],
+    // Tests and their support are never downloaded by a phone: they may take Ionic's index.
+    files: ['**/*.spec.ts', 'src/testing/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [platformPackages] }] },
   },
   {

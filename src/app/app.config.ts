@@ -10,6 +10,7 @@ import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPrel
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideContentHttp } from './_platform/content-http';
 import { CONTENT_CLIENT_START } from './_services/content/content-client';
+import { DEPLOY_DIALOG } from './_services/deploy/deploy-dialog';
 import { logger } from './_platform/logger';
 import { ReadStateService } from './_services/content/read-state.service';
 import { routes } from './app.routes';
@@ -33,6 +34,8 @@ export const appConfig: ApplicationConfig = {
     // The events badge and the banners are fetched once the first screen, and a screen chosen on the start
     // shell meanwhile, are up.
     { provide: CONTENT_CLIENT_START, useFactory: afterStartScreens },
+    // The live update's progress dialog, a chunk of its own: most starts have no update to show.
+    { provide: DEPLOY_DIALOG, useValue: () => import('./_components/deploy/deploy.page').then((chunk) => chunk.DeployPage) },
     provideAppInitializer(() => {
       // Reads "first_open" before any screen can write it.
       inject(ReadStateService);

@@ -1,90 +1,21 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { LIVE_UPDATE_PORT, LiveUpdateOffer, LiveUpdatePort, LiveUpdateSettings, ProgressReport } from '../../_platform/live-update.port';
-import { EventEmitterService } from '../channels/event-emitter.service';
 import { logger } from '../../_platform/logger';
-import { DeployService } from './deploy.service';
+import { closeDialogs, deployDialog as dialog, ScriptedLiveUpdate, setUpDeploy } from '../../../testing/scripted-live-update';
 
-type Step = { report: number } | { fail: string };
-
-/** A live-update client that plays a script: the check's answer and the reports of each step. */
-class ScriptedLiveUpdate implements LiveUpdatePort {
-  readonly calls: string[] = [];
-  /** Resolved between two reports, so the test can look at the dialog mid-way. */
-  gate: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly offer: LiveUpdateOffer | null | Error,
-    private readonly steps: { download: Step[]; extract: Step[] } = { download: [], extract: [] },
-    private readonly stepMs = 5,
-    private readonly running: string | null = 'builtin',
-  ) {}
-
-  configure(settings: LiveUpdateSettings) {
-    this.calls.push(`configure ${settings.appId} ${settings.channel}`);
-    return new Promise<void>(() => undefined);
-  }
-  async check() {
-    this.calls.push('check');
-    if (this.offer instanceof Error) throw this.offer;
-    return this.offer;
-  }
-  download(_offer: LiveUpdateOffer, progress: ProgressReport) {
-    return this.play('download', this.steps.download, progress);
-  }
-  extract(_offer: LiveUpdateOffer, progress: ProgressReport) {
-    return this.play('extract', this.steps.extract, progress);
-  }
-  async reload() {
-    this.calls.push('reload');
-  }
-  async confirmRunning() {
-    this.calls.push('confirm');
-  }
-  async runningBuild() {
-    return this.running;
-  }
-  private async play(name: string, steps: Step[], progress: ProgressReport) {
-    this.calls.push(name);
-    for (const step of steps) {
-      await this.gate;
-      await new Promise((resolve) => setTimeout(resolve, this.stepMs));
-      if ('fail' in step) throw new Error(step.fail);
-      progress(step.report);
-    }
-  }
-}
+/** Stands in for the progress dialog, which is a component the service opens without knowing it. */
+@Component({ selector: 'app-stand-in-dialog', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class StandInDialog {}
 
 function setUp(port: ScriptedLiveUpdate) {
-  TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), provideRouter([]), { provide: LIVE_UPDATE_PORT, useValue: port }],
-  });
   const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
-  const published: string[] = [];
-  TestBed.inject(EventEmitterService).deployProgress.subscribe(({ progress, type }) => published.push(`${type} ${progress}`));
-  return { deploy: TestBed.inject(DeployService), debug, published };
-}
-
-function dialog(): HTMLIonModalElement | null {
-  return document.querySelector('ion-modal#deploy-dialog');
-}
-
-function dialogText(): string[] {
-  const root = dialog();
-  return [root?.querySelector('.deploy-percent')?.textContent?.trim() ?? '', root?.querySelector('.deploy-status')?.textContent?.trim() ?? ''];
-}
-
-function barValue(): number | undefined {
-  return (dialog()?.querySelector('ion-progress-bar') as HTMLIonProgressBarElement | null)?.value;
+  return { ...setUpDeploy(port, StandInDialog), debug };
 }
 
 afterEach(async () => {
-  for (const modal of document.querySelectorAll('ion-modal')) {
-    await (modal as HTMLIonModalElement).dismiss().catch(() => false);
-    modal.remove();
-  }
+  await closeDialogs();
   vi.restoreAllMocks();
 });
 
@@ -107,35 +38,6 @@ describe('DeployService', () => {
     expect(dialog()).toBeNull();
     expect(published).toEqual([]);
     expect(port.calls).toEqual(['check']);
-  });
-
-  it('installs an available build: dialog, download then extract progress, closes at 100 of extract, reloads', async () => {
-    let open!: () => void;
-    const port = new ScriptedLiveUpdate(
-      { version: '1.0.1' },
-      { download: [{ report: 0 }, { report: 40 }, { report: 100 }], extract: [{ report: 30 }, { report: 100 }] },
-      100,
-    );
-    port.gate = new Promise((resolve) => (open = resolve));
-    const { deploy, published } = setUp(port);
-    const done = deploy.performManualUpdate();
-
-    await vi.waitFor(() => expect(dialog()?.querySelector('.deploy-percent')).toBeTruthy());
-    expect(dialogText()).toEqual(['0%', '']);
-    expect(barValue()).toBe(0);
-    expect(dialog()!.backdropDismiss).toBe(false);
-    expect(dialog()!.mode).toBe('ios');
-    const result = dialog()!.onDidDismiss();
-
-    open();
-    const often = { timeout: 2000, interval: 10 };
-    await vi.waitFor(() => expect(dialogText()).toEqual(['40%', 'Downloading update']), often);
-    expect(barValue()).toBe(0.4);
-    await vi.waitFor(() => expect(dialogText()).toEqual(['30%', 'Install in Progress']), often);
-    await done;
-    expect((await result).data).toEqual({ dismissed: true });
-    expect(published).toEqual(['download 0', 'download 40', 'download 100', 'extract 30', 'extract 100']);
-    expect(port.calls).toEqual(['check', 'download', 'extract', 'reload']);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { LIVE_UPDATE_PORT, LiveUpdateOffer } from '../../_platform/live-update.p
 import { EventEmitterService } from '../channels/event-emitter.service';
 import { logger } from '../../_platform/logger';
 import { OverlaysService } from '../overlays/overlays.service';
-import { DEPLOY_DIALOG_ID } from './deploy-dialog-id';
+import { DEPLOY_DIALOG, DEPLOY_DIALOG_ID } from './deploy-dialog';
 
 /** Live update: at start, installs a newer build from the live-update service and reloads into it. */
 @Injectable({ providedIn: 'root' })
@@ -18,6 +18,7 @@ export class DeployService {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly loadDialog = inject(DEPLOY_DIALOG);
 
   /** Configures the client and checks for an update at once, without waiting for the configuration. */
   init(): void {
@@ -74,10 +75,9 @@ export class DeployService {
   /** Opens the progress dialog; resolves with it once shown, or with null when it could not be shown. */
   async showDeploy(): Promise<HTMLIonModalElement | null> {
     try {
-      // The dialog is a chunk of its own: most starts have no update to show.
-      const { DeployPage } = await import('./deploy.page');
+      const component = await this.loadDialog();
       const modal = await (await this.overlays.modals()).create({
-        component: DeployPage,
+        component,
         id: DEPLOY_DIALOG_ID,
         cssClass: 'deploy-modal',
         backdropDismiss: false,

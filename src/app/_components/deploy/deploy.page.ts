@@ -2,10 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DeployProgress, EventEmitterService } from '../channels/event-emitter.service';
-import { DEPLOY_DIALOG_ID } from './deploy-dialog-id';
-
-/** The id under which the live-update dialog is opened, so that it closes itself and no other overlay. */
+import { DeployProgress, EventEmitterService } from '../../_services/channels/event-emitter.service';
+import { DEPLOY_DIALOG_ID } from '../../_services/deploy/deploy-dialog';
 
 /** Full-screen progress of a live update: the percentage, a bar and what is being done. */
 @Component({
