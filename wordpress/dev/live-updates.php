@@ -62,16 +62,16 @@ if (!empty($command['reset'])) {
 		$wpdb->query("TRUNCATE TABLE $table"); // phpcs:ignore WordPress.DB -- the test site's own tables.
 	}
 	delete_option('solvane_dev_mails');
-	solvane_check(Solvane_Live_Updates::save_settings(array('paused' => array(), 'public_key' => '', 'threshold' => Solvane_Live_Updates::DEFAULT_THRESHOLD, 'minimum' => Solvane_Live_Updates::DEFAULT_MINIMUM)));
+	solvane_check(Solvane_Live_Update_Settings::save(array('paused' => array(), 'public_key' => '', 'threshold' => Solvane_Live_Update_Settings::DEFAULT_THRESHOLD, 'minimum' => Solvane_Live_Update_Settings::DEFAULT_MINIMUM)));
 }
 if (is_string($command['publicKey'] ?? null)) {
-	solvane_check(Solvane_Live_Updates::save_settings(array('public_key' => $command['publicKey'])));
+	solvane_check(Solvane_Live_Update_Settings::save(array('public_key' => $command['publicKey'])));
 }
 if (is_array($command['pause'] ?? null)) {
-	solvane_check(Solvane_Live_Updates::save_settings(array('paused' => $command['pause'])));
+	solvane_check(Solvane_Live_Update_Settings::save(array('paused' => $command['pause'])));
 }
 if (is_array($command['autoPause'] ?? null)) {
-	solvane_check(Solvane_Live_Updates::save_settings(array_intersect_key($command['autoPause'], array('threshold' => 1, 'minimum' => 1))));
+	solvane_check(Solvane_Live_Update_Settings::save(array_intersect_key($command['autoPause'], array('threshold' => 1, 'minimum' => 1))));
 }
 if (is_array($command['rollout'] ?? null)) {
 	foreach (solvane_builds_of($command['rollout']) as $build) {
@@ -109,7 +109,7 @@ if (!empty($command['state'])) {
 		'minNative' => $b['min_native'], 'maxNative' => $b['max_native'], 'rollout' => $b['rollout'], 'status' => $b['status'],
 		'pausedReason' => Solvane_Live_Updates::pause_reason($b['paused_by']), 'stats' => $figures[ $b['id'] ],
 	), $builds);
-	echo wp_json_encode(array('builds' => $shown, 'paused' => Solvane_Live_Updates::settings()['paused']));
+	echo wp_json_encode(array('builds' => $shown, 'paused' => Solvane_Live_Update_Settings::get()['paused']));
 	exit(0);
 }
 if (!empty($command['mails'])) {

@@ -37,9 +37,12 @@ require_once __DIR__ . '/includes/class-push-log.php';
 require_once __DIR__ . '/includes/class-live-update-archive.php';
 require_once __DIR__ . '/includes/class-live-update-stats.php';
 require_once __DIR__ . '/includes/class-live-updates.php';
+require_once __DIR__ . '/includes/class-live-update-settings.php';
+require_once __DIR__ . '/includes/class-live-update-upload.php';
 require_once __DIR__ . '/includes/class-live-update-check.php';
 require_once __DIR__ . '/includes/class-live-updates-rest.php';
 require_once __DIR__ . '/includes/class-live-updates-screen.php';
+require_once __DIR__ . '/includes/class-live-updates-view.php';
 
 // Translations of a site's own in languages/, beside those WordPress installs for the text domain.
 add_action('init', static function (): void {
@@ -62,6 +65,7 @@ Solvane_Push::register_hooks();
 Solvane_Push_Log::register_hooks();
 Solvane_Live_Update_Stats::register_hooks();
 Solvane_Live_Updates::register_hooks();
+Solvane_Live_Update_Check::register_hooks();
 Solvane_Live_Updates_Rest::register_hooks();
 Solvane_Live_Updates_Screen::register_hooks();
 

@@ -34,4 +34,5 @@ foreach (array('solvane_notify_notice_', 'solvane_settings_notice_') as $solvane
 
 require_once __DIR__ . '/includes/class-live-update-stats.php';
 require_once __DIR__ . '/includes/class-live-updates.php';
+require_once __DIR__ . '/includes/class-live-update-settings.php';
 Solvane_Live_Updates::uninstall();

@@ -2,7 +2,8 @@
 /**
  * The live updater's check at updates/: the phone's request read and checked, the answer worked out from the
  * published builds (a build, up to date, or back to the store build) and sent; updates/stats/ is sent on to
- * the statistics. The builds themselves are kept by Solvane_Live_Updates.
+ * the statistics. The builds themselves are kept by Solvane_Live_Updates, the settings (the native versions
+ * in review) by Solvane_Live_Update_Settings.
  */
 
 defined('ABSPATH') || exit;
@@ -11,6 +12,11 @@ final class Solvane_Live_Update_Check {
 
 	/** The update check is a small JSON object; a larger body is refused unread. */
 	public const CHECK_BODY_LIMIT = 16384;
+
+	public static function register_hooks(): void {
+		// Without the early answers (Solvane_Early_Answers) the same replies come from here.
+		add_action('parse_request', array(self::class, 'serve'), 0);
+	}
 
 	/** The phone's place among 100 buckets: the first four bytes of the SHA-256 of its id, modulo 100. */
 	public static function bucket(string $device_id): int {
@@ -120,7 +126,7 @@ final class Solvane_Live_Update_Check {
 		$device = '' === $check['device_id'] ? '' : Solvane_Live_Update_Stats::device_hash($check['device_id']);
 		$offers = array_filter($builds, static fn (array $b): bool => 'published' === $b['status']);
 		$failed = $offers && '' !== $device ? Solvane_Live_Update_Stats::failed_on($device) : array();
-		$answer = self::answer($check, $builds, Solvane_Live_Updates::settings()['paused'], $failed);
+		$answer = self::answer($check, $builds, Solvane_Live_Update_Settings::get()['paused'], $failed);
 		if (isset($answer['url']) && '' !== $device) {
 			foreach ($offers as $b) {
 				if ($b['version'] === $answer['version'] && $b['app_id'] === $check['app_id'] && $b['channel'] === $check['channel']) {

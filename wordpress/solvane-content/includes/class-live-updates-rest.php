@@ -13,13 +13,15 @@ defined('ABSPATH') || exit;
 
 final class Solvane_Live_Updates_Rest {
 
+	private const NAMESPACE = 'solvane/v1';
+
 	public static function register_hooks(): void {
 		add_action('rest_api_init', array(self::class, 'register_routes'));
 	}
 
 	public static function register_routes(): void {
 		$allowed = static fn (): bool => current_user_can(Solvane_Live_Updates::CAPABILITY);
-		register_rest_route(Solvane_Live_Updates::NAMESPACE, '/live-updates', array(
+		register_rest_route(self::NAMESPACE, '/live-updates', array(
 			array(
 				'methods'             => WP_REST_Server::READABLE,
 				'callback'            => array(self::class, 'list'),
@@ -31,7 +33,7 @@ final class Solvane_Live_Updates_Rest {
 				'permission_callback' => $allowed,
 			),
 		));
-		register_rest_route(Solvane_Live_Updates::NAMESPACE, '/live-updates/(?P<id>\d+)', array(
+		register_rest_route(self::NAMESPACE, '/live-updates/(?P<id>\d+)', array(
 			'methods'             => WP_REST_Server::CREATABLE,
 			'callback'            => array(self::class, 'change'),
 			'permission_callback' => $allowed,
@@ -52,7 +54,7 @@ final class Solvane_Live_Updates_Rest {
 	/** @return WP_REST_Response|WP_Error */
 	public static function upload(WP_REST_Request $request) {
 		$files = $request->get_file_params();
-		$build = Solvane_Live_Updates::add(is_array($files['file'] ?? null) ? $files['file'] : array(), $request->get_body_params());
+		$build = Solvane_Live_Update_Upload::add(is_array($files['file'] ?? null) ? $files['file'] : array(), $request->get_body_params());
 		if (!is_wp_error($build) && rest_sanitize_boolean($request->get_param('publish'))) {
 			$build = Solvane_Live_Updates::set_status($build['id'], 'published');
 		}

@@ -12,11 +12,15 @@
  *   versions in store review get no offer.
  * - The statistics the updater reports at <site>/updates/stats/ (Solvane_Live_Update_Stats); a build that
  *   fails on too many phones is paused by itself and the administrators are told.
- * - Uploads are opened with the region's public key (Solvane_Live_Update_Archive): a build phones would
- *   refuse, or whose own description differs from the form, is refused; none is taken without the key.
- * - The "Live updates" screen (Solvane_Live_Updates_Screen) and the REST route (Solvane_Live_Updates_Rest).
- * The builds are served as static files under uploads/solvane-live-updates/, and phones download them
- * without logging in. Nothing uploaded is ever run here.
+ * - Uploads (Solvane_Live_Update_Upload) are opened with the region's public key (Solvane_Live_Update_Archive):
+ *   a build phones would refuse, or whose own description differs from the form, is refused; none is taken
+ *   without the key (Solvane_Live_Update_Settings).
+ * - The "Live updates" screen (Solvane_Live_Updates_Screen, drawn by Solvane_Live_Updates_View) and the REST
+ *   route (Solvane_Live_Updates_Rest).
+ * This class keeps the builds: their record type, the catalogue the checks read, their status, share and
+ * automatic pause, and the version rules. The builds are served as static files under
+ * uploads/solvane-live-updates/, and phones download them without logging in. Nothing uploaded is ever run
+ * here.
  */
 
 defined('ABSPATH') || exit;
@@ -25,40 +29,21 @@ final class Solvane_Live_Updates {
 
 	public const CAPABILITY = Solvane_Roles::LIVE_UPDATES;
 	public const POST_TYPE = 'solvane_live_update';
-	public const OPTION = 'solvane_live_updates';
-	public const NAMESPACE = 'solvane/v1';
 	public const FOLDER = 'solvane-live-updates';
-	/** An app build zip is a few megabytes; a build is refused above this. */
-	public const MAX_BYTES = 30 * 1024 * 1024;
 	public const BUILTIN = 'builtin';
-	public const DEFAULT_APP_ID = '5f3a9c21';
 	public const PLATFORMS = array('ios' => 'iOS', 'android' => 'Android');
 	public const STATUSES = array('uploaded', 'published', 'paused', 'withdrawn');
-	/** The automatic pause: a build is paused once it failed on THRESHOLD % of at least MINIMUM phones that tried it. */
-	public const DEFAULT_THRESHOLD = 20;
-	public const DEFAULT_MINIMUM = 20;
 
 	/** Every build, described, kept in one option so that the checks at updates/ read no posts. */
 	private const CATALOGUE = 'solvane_live_updates_catalogue';
 	/** Changes with every change of a build; the catalogue is good only for the one it was read after. */
 	private const GENERATION = 'solvane_live_updates_generation';
 	private const SERIAL = 'solvane_live_updates_serial';
-	private const VERSION = '/^\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]{1,40})?$/';
 	/** A native version: 1 to 4 dotted numbers. */
 	public const NATIVE_VERSION = '/^\d+(\.\d+){0,3}$/';
-	private const CHANNEL = '/^[A-Za-z0-9_-]{1,40}$/';
-	private const APP_ID = '/^[0-9a-f]{8}$/';
-	/** RSA-2048: the signed checksum is 256 bytes, 512 hex digits. */
-	private const CHECKSUM = '/^[0-9a-fA-F]{512}$/';
-	/** A 16-byte IV and a 256-byte encrypted key, in base64. */
-	private const SESSION_KEY = '#^[A-Za-z0-9+/]{22}==:[A-Za-z0-9+/]{342}==$#';
-	/** The fields of a build's own description (live-update.json) and of the form that must match them. */
-	private const DESCRIBED = array('app_id' => 'appId', 'version' => 'version', 'channel' => 'channel', 'platforms' => 'platforms', 'min_native' => 'minNative', 'max_native' => 'maxNative');
 
 	public static function register_hooks(): void {
 		add_action('init', array(self::class, 'register_post_type'));
-		// Without the early answers (Solvane_Early_Answers) the same replies come from here.
-		add_action('parse_request', array(Solvane_Live_Update_Check::class, 'serve'), 0);
 	}
 
 	/** The builds are records of a type of their own, kept out of every public listing and of the REST API. */
@@ -75,61 +60,6 @@ final class Solvane_Live_Updates {
 			'map_meta_cap'    => false,
 			'capabilities'    => array_fill_keys(array('edit_post', 'read_post', 'delete_post', 'edit_posts', 'edit_others_posts', 'delete_posts', 'publish_posts', 'read_private_posts', 'create_posts'), self::CAPABILITY),
 		));
-	}
-
-	// ------------------------------------------------------------------ settings
-
-	/** @return array{app_id: string, paused: string[], public_key: string, threshold: int, minimum: int} */
-	public static function settings(): array {
-		$stored = get_option(self::OPTION, array());
-		$stored = is_array($stored) ? $stored : array();
-		$number = static fn (string $name, int $default, int $max): int => is_int($stored[ $name ] ?? null) && $stored[ $name ] >= 1 && $stored[ $name ] <= $max ? $stored[ $name ] : $default;
-		return array(
-			'app_id'     => is_string($stored['app_id'] ?? null) && preg_match(self::APP_ID, $stored['app_id']) ? $stored['app_id'] : self::DEFAULT_APP_ID,
-			'paused'     => array_values(array_filter((array) ($stored['paused'] ?? array()), static fn ($v) => is_string($v) && preg_match(self::NATIVE_VERSION, $v))),
-			'public_key' => is_string($stored['public_key'] ?? null) ? $stored['public_key'] : '',
-			'threshold'  => $number('threshold', self::DEFAULT_THRESHOLD, 100),
-			'minimum'    => $number('minimum', self::DEFAULT_MINIMUM, 1000000),
-		);
-	}
-
-	/**
-	 * Changes some of the settings (app_id, paused: native versions in review, public_key: the app's key,
-	 * threshold and minimum of the automatic pause).
-	 *
-	 * @param array{app_id?: string, paused?: string[], public_key?: string, threshold?: int|string, minimum?: int|string} $values
-	 * @return true|string True, or what is wrong; nothing is saved then.
-	 */
-	public static function save_settings(array $values) {
-		$s = array_merge(self::settings(), $values);
-		if (!is_string($s['app_id']) || !preg_match(self::APP_ID, $s['app_id'])) {
-			return __('The app id is eight hexadecimal digits (the app\'s LIVE_UPDATE_APP_ID, 5f3a9c21 unless the region changed it).', 'solvane-content');
-		}
-		$s['paused'] = array_values(array_unique(array_filter(array_map('trim', (array) $s['paused']), 'strlen')));
-		foreach ($s['paused'] as $version) {
-			if (!preg_match(self::NATIVE_VERSION, $version)) {
-				/* translators: %s: what was typed */
-				return sprintf(__('"%s" is not a native version such as 1.2.0.', 'solvane-content'), $version);
-			}
-		}
-		$s['public_key'] = trim((string) $s['public_key']);
-		if ('' !== $s['public_key'] && !Solvane_Live_Update_Archive::is_public_key($s['public_key'])) {
-			return __('The public key must be the app\'s DEPLOY_PUBLIC_KEY: an RSA key of 2048 bits in PEM form, beginning "-----BEGIN RSA PUBLIC KEY-----" or "-----BEGIN PUBLIC KEY-----".', 'solvane-content');
-		}
-		foreach (array('threshold' => array(100, __('The failure threshold is a percentage from 1 to 100.', 'solvane-content')), 'minimum' => array(1000000, __('The minimum number of phones is a whole number of at least 1.', 'solvane-content'))) as $name => [$max, $message]) {
-			$value = is_int($s[ $name ]) ? $s[ $name ] : (preg_match('/^\s*\d{1,7}\s*$/', (string) $s[ $name ]) ? (int) $s[ $name ] : 0);
-			if ($value < 1 || $value > $max) {
-				return $message;
-			}
-			$s[ $name ] = $value;
-		}
-		update_option(self::OPTION, $s, false);
-		return true;
-	}
-
-	/** The message of every upload and publish while the site has no key to check a build with. */
-	private static function no_key(): WP_Error {
-		return self::invalid(__('No build can be taken yet: paste the app\'s public key (DEPLOY_PUBLIC_KEY) in the settings of the Live updates screen first. Without it the site cannot check that phones would accept a build.', 'solvane-content'));
 	}
 
 	// ------------------------------------------------------------------ the builds
@@ -201,7 +131,7 @@ final class Solvane_Live_Updates {
 	}
 
 	/** Where the builds lie and their address; made on first use, without a listing of its files. */
-	private static function folder(): array {
+	public static function folder(): array {
 		$uploads = wp_upload_dir(null, false);
 		$dir     = $uploads['basedir'] . '/' . self::FOLDER;
 		if (!is_dir($dir)) {
@@ -213,68 +143,10 @@ final class Solvane_Live_Updates {
 	}
 
 	/**
-	 * Checks and stores an uploaded build: it must open with the region's public key, and the fields given
-	 * must be the build's own (a field not given is taken from the build).
-	 *
-	 * @param array{name?: string, tmp_name?: string, size?: int, error?: int} $file an entry of $_FILES
-	 * @param array<string, mixed> $fields version, channel, platforms, min_native, max_native, checksum, session_key, app_id, rollout
-	 * @return array<string, mixed>|WP_Error The stored build, or what is wrong (status 400 or 413).
+	 * Records a checked build whose file is stored (its fields, file and size); a build is recorded once per
+	 * app id, channel and version. @return array<string, mixed>|WP_Error
 	 */
-	public static function add(array $file, array $fields, bool $uploaded_file = true) {
-		$error = (int) ($file['error'] ?? UPLOAD_ERR_NO_FILE);
-		if (self::body_overflow() || in_array($error, array(UPLOAD_ERR_INI_SIZE, UPLOAD_ERR_FORM_SIZE), true) || (int) ($file['size'] ?? 0) > self::MAX_BYTES) {
-			/* translators: %s: size limit */
-			return new WP_Error('solvane_build_too_large', sprintf(__('The build is larger than %s.', 'solvane-content'), size_format(min(self::MAX_BYTES, wp_max_upload_size()))), array('status' => 413));
-		}
-		$public_key = self::settings()['public_key'];
-		if ('' === $public_key) {
-			return self::no_key();
-		}
-		$tmp = (string) ($file['tmp_name'] ?? '');
-		if (UPLOAD_ERR_OK !== $error || '' === $tmp || !is_file($tmp) || ($uploaded_file && !is_uploaded_file($tmp))) {
-			return self::invalid(__('Choose the build.zip that npm run build:update made.', 'solvane-content'));
-		}
-		if (!preg_match('/\.zip$/i', (string) ($file['name'] ?? ''))) {
-			return self::invalid(__('Only a .zip file can be uploaded: the build.zip that npm run build:update made.', 'solvane-content'));
-		}
-		$size = (int) filesize($tmp);
-		$head = (string) file_get_contents($tmp, false, null, 0, 4);
-		if (0 === $size || 0 !== $size % 16) {
-			return self::invalid(__('This file is not an encrypted build: make it with npm run build:update.', 'solvane-content'));
-		}
-		if ("PK\x03\x04" === $head) {
-			return self::invalid(__('This is a plain zip: phones only take a build encrypted and signed with the region\'s key. Make it with npm run build:update.', 'solvane-content'));
-		}
-		$sealed = self::check_seal($fields);
-		if (is_wp_error($sealed)) {
-			return $sealed;
-		}
-		$zip = Solvane_Live_Update_Archive::open($tmp, $sealed['checksum'], $sealed['session_key'], $public_key);
-		if (null === $zip) {
-			return self::invalid(__('This build is not signed with the region\'s key (or its checksum and session key are not its own): phones would refuse it.', 'solvane-content'));
-		}
-		$own = Solvane_Live_Update_Archive::description($zip);
-		if (is_string($own)) {
-			return self::invalid($own);
-		}
-		$info = self::bind_fields($fields, $own);
-		if (is_wp_error($info)) {
-			return $info;
-		}
-		$info += $sealed;
-		return self::store($tmp, $uploaded_file, $info, $size);
-	}
-
-	/** Stores a checked build: its file in the folder, its record with the fields. @return array<string, mixed>|WP_Error */
-	private static function store(string $tmp, bool $uploaded_file, array $info, int $size) {
-		$folder = self::folder();
-		$name   = sanitize_file_name(sprintf('%s-%s-%s.zip', $info['channel'], $info['version'], wp_generate_password(12, false)));
-		$target = $folder['dir'] . '/' . $name;
-		$moved  = $uploaded_file ? move_uploaded_file($tmp, $target) : copy($tmp, $target);
-		if (!$moved) {
-			return new WP_Error('solvane_build_not_stored', __('The build could not be stored in the uploads folder.', 'solvane-content'), array('status' => 500));
-		}
-		chmod($target, 0644);
+	public static function add_record(array $info) {
 		// The title names the build whole (app id, channel, version), so that a second upload of it is seen at once.
 		$title = $info['app_id'] . ' ' . $info['channel'] . ' ' . $info['version'];
 		$id    = wp_insert_post(array(
@@ -283,14 +155,13 @@ final class Solvane_Live_Updates {
 			'post_title'  => $title,
 		), true);
 		if (is_wp_error($id)) {
-			wp_delete_file($target);
 			return $id;
 		}
-		foreach ($info + array('file' => $name, 'size' => $size, 'status' => 'uploaded') as $key => $value) {
+		foreach ($info + array('status' => 'uploaded') as $key => $value) {
 			update_post_meta($id, '_solvane_' . $key, $value);
 		}
 		self::forget();
-		// Two uploads of one version at once both passed the check above: the first stored stays.
+		// Two uploads of one version at once both passed the upload's check: the first stored stays.
 		$first = get_posts(array(
 			'post_type'   => self::POST_TYPE,
 			'post_status' => 'private',
@@ -302,109 +173,19 @@ final class Solvane_Live_Updates {
 		));
 		if ($first && (int) $first[0] !== $id) {
 			wp_delete_post($id, true);
-			wp_delete_file($target);
 			self::forget();
 			return self::duplicate($info['version'], $info['channel']);
 		}
 		return self::build($id);
 	}
 
-	private static function duplicate(string $version, string $channel): WP_Error {
+	public static function duplicate(string $version, string $channel): WP_Error {
 		/* translators: 1: version, 2: channel */
 		return self::invalid(sprintf(__('Version %1$s already exists on %2$s: phones on it would never get another build of that version. Make the build again with a new version.', 'solvane-content'), $version, $channel), 'version');
 	}
 
-	/** PHP drops the whole form of a request larger than post_max_size: say so rather than "no file". */
-	public static function body_overflow(): bool {
-		$length = isset($_SERVER['CONTENT_LENGTH']) ? (int) $_SERVER['CONTENT_LENGTH'] : 0;
-		return empty($_POST) && empty($_FILES) && $length > wp_convert_hr_to_bytes((string) ini_get('post_max_size')); // phpcs:ignore WordPress.Security.NonceVerification
-	}
-
-	private static function text(array $fields, string $name): string {
-		return is_scalar($fields[ $name ] ?? null) ? trim((string) $fields[ $name ]) : '';
-	}
-
-	/** The checksum and session key as npm run build:update printed them. @return array<string, string>|WP_Error */
-	private static function check_seal(array $fields) {
-		$checks = array(
-			'checksum'    => array(self::CHECKSUM, __('The checksum is the 512 hexadecimal digits npm run build:update printed.', 'solvane-content')),
-			'session_key' => array(self::SESSION_KEY, __('The session key is the "iv:key" text npm run build:update printed.', 'solvane-content')),
-		);
-		$sealed = array();
-		foreach ($checks as $name => [$pattern, $message]) {
-			if (!preg_match($pattern, self::text($fields, $name))) {
-				return self::invalid($message, $name);
-			}
-			$sealed[ $name ] = self::text($fields, $name);
-		}
-		return $sealed;
-	}
-
-	/**
-	 * The build's fields: each as the build describes itself; one given in the form must say the same.
-	 *
-	 * @param array<string, mixed> $own the build's live-update.json
-	 * @return array<string, mixed>|WP_Error
-	 */
-	private static function bind_fields(array $fields, array $own) {
-		$values = array();
-		foreach (self::DESCRIBED as $name => $key) {
-			$inside = 'platforms' === $name ? self::platform_set($own[ $key ] ?? null) : (is_string($own[ $key ] ?? null) ? trim($own[ $key ]) : '');
-			$given  = 'platforms' === $name ? self::platform_set($fields['platforms'] ?? null) : self::text($fields, $name);
-			$same   = in_array($name, array('min_native', 'max_native'), true) && '' !== $given && '' !== $inside ? 0 === self::compare($given, $inside) : $given === $inside;
-			if (('' !== $given && array() !== $given) && !$same) {
-				$shown = static fn ($v): string => is_array($v) ? implode(', ', $v) : $v;
-				/* translators: 1: field, 2: value typed, 3: value of the build */
-				return self::invalid(sprintf(__('The %1$s given (%2$s) is not the build\'s own (%3$s): check that this is the build you meant.', 'solvane-content'), $name, $shown($given), $shown($inside)), $name);
-			}
-			$values[ $name ] = 'platforms' === $name ? array_values(array_unique(array_filter((array) ($own[ $key ] ?? array()), 'is_string'))) : $inside;
-		}
-		$checks = array(
-			'app_id'     => array(self::APP_ID, __('The build\'s app id is not eight hexadecimal digits.', 'solvane-content')),
-			'version'    => array(self::VERSION, __('The version must look like 1.0.1.', 'solvane-content')),
-			'channel'    => array(self::CHANNEL, __('The channel is letters, digits, "-" and "_", such as Production.', 'solvane-content')),
-			'min_native' => array(self::NATIVE_VERSION, __('The minimum native version must look like 1.0.0.', 'solvane-content')),
-			'max_native' => array(self::NATIVE_VERSION, __('The maximum native version must look like 1.0.0.', 'solvane-content')),
-		);
-		foreach ($checks as $name => [$pattern, $message]) {
-			if (!preg_match($pattern, $values[ $name ])) {
-				return self::invalid($message, $name);
-			}
-		}
-		if (!$values['platforms'] || array_diff($values['platforms'], array_keys(self::PLATFORMS))) {
-			return self::invalid(__('The build names no platforms, or others than iOS and Android.', 'solvane-content'), 'platforms');
-		}
-		if (self::compare($values['max_native'], $values['min_native']) < 0) {
-			return self::invalid(__('The maximum native version is below the minimum.', 'solvane-content'), 'max_native');
-		}
-		// The updater refuses a build whose version is below the native version it runs on.
-		if (self::compare(preg_replace('/[-+].*$/', '', $values['version']), $values['max_native']) < 0) {
-			return self::invalid(__('The version is below the maximum native version: phones on that native version would refuse it.', 'solvane-content'), 'version');
-		}
-		$rollout = self::rollout_of($fields['rollout'] ?? null);
-		if (is_wp_error($rollout)) {
-			return $rollout;
-		}
-		foreach (self::builds() as $b) {
-			if ($b['app_id'] === $values['app_id'] && $b['channel'] === $values['channel'] && $b['version'] === $values['version']) {
-				return self::duplicate($values['version'], $values['channel']);
-			}
-		}
-		return $values + array('rollout' => $rollout);
-	}
-
-	/** @return string[] */
-	private static function platform_set($value): array {
-		if (!is_array($value)) {
-			return array();
-		}
-		$set = array_values(array_unique(array_map('strval', array_filter($value, 'is_scalar'))));
-		sort($set);
-		return $set;
-	}
-
 	/** A rollout percent as given (absent: 100). @return int|WP_Error */
-	private static function rollout_of($value) {
+	public static function rollout_of($value) {
 		if (null === $value || '' === $value) {
 			return 100;
 		}
@@ -455,9 +236,9 @@ final class Solvane_Live_Updates {
 
 	/** A stored build still opens with the region's key (set now, perhaps changed since the upload). @return true|WP_Error */
 	private static function check_stored(array $build) {
-		$public_key = self::settings()['public_key'];
+		$public_key = Solvane_Live_Update_Settings::get()['public_key'];
 		if ('' === $public_key) {
-			return self::no_key();
+			return Solvane_Live_Update_Settings::no_key();
 		}
 		$path = self::folder()['dir'] . '/' . $build['file'];
 		if ('' === $build['file'] || null === Solvane_Live_Update_Archive::open($path, $build['checksum'], $build['session_key'], $public_key)) {
@@ -494,7 +275,7 @@ final class Solvane_Live_Updates {
 		if (!$build || 'published' !== $build['status']) {
 			return;
 		}
-		$s        = self::settings();
+		$s        = Solvane_Live_Update_Settings::get();
 		$attempts = Solvane_Live_Update_Stats::phones($id, Solvane_Live_Update_Stats::ATTEMPTS);
 		$failures = Solvane_Live_Update_Stats::phones($id, Solvane_Live_Update_Stats::FAILURES);
 		if ($attempts < $s['minimum'] || $failures * 100 < $s['threshold'] * $attempts) {
@@ -557,7 +338,7 @@ final class Solvane_Live_Updates {
 		if (is_dir($dir)) {
 			rmdir($dir);
 		}
-		delete_option(self::OPTION);
+		delete_option(Solvane_Live_Update_Settings::OPTION);
 		delete_option(self::SERIAL);
 		delete_option(self::CATALOGUE);
 		delete_option(self::GENERATION);
