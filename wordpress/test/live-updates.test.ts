@@ -530,7 +530,7 @@ describe('only administrators change live updates', () => {
   ]));
 
   attacks('the screen\'s forms by an editor, and by an administrator without the nonce', [
-    ...['publish', 'withdraw', 'rollout', 'review'].map((action) => ({
+    ...['upload', 'publish', 'withdraw', 'rollout', 'review'].map((action) => ({
       who: 'editor', path: `admin-post solvane_live_update_${action}`, what: 'act on the screen',
       async run() {
         const form = new URLSearchParams({ action: `solvane_live_update_${action}`, build: String(id), share: '100', _wpnonce: 'forged', paused: '1.0.0', app_id: APP_ID, public_key: '' });
