@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Router } from '@angular/router';
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -10,7 +10,9 @@ import { EventEmitterService } from '../_services/channels/event-emitter.service
 import { ReadStateService } from '../_services/content/read-state.service';
 import { FirstEventsPageService } from '../_services/content/first-events-page.service';
 import { whenIdle } from '../_scheduling/scheduling';
+import { logger } from '../_platform/logger';
 import { focusHeadingAfterNavigation } from './screen-focus';
+import { drawEventsPartsAhead } from './parts-ahead';
 
 /** The tab bar that frames every screen, with the events badge on the news tab. */
 @Component({
@@ -41,9 +43,15 @@ export class TabsPage {
 
   constructor() {
     this.checkMensajes();
-    inject(FirstEventsPageService).fetchAhead();
+    const firstPage = inject(FirstEventsPageService);
+    firstPage.fetchAhead();
     this.events.subscribeRefreshTabCounter(() => this.checkMensajes());
-    inject(DestroyRef).onDestroy(focusHeadingAfterNavigation(inject(DOCUMENT)));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(focusHeadingAfterNavigation(inject(DOCUMENT)));
+    // The events tab's first tap then finds its parts drawn once before.
+    drawEventsPartsAhead(inject(EnvironmentInjector), firstPage, () => destroyRef.destroyed).catch((error: unknown) =>
+      logger.debug('Events list parts not drawn ahead', error),
+    );
   }
 
   private selectedTab: string | null = null;

@@ -100,4 +100,26 @@ describe('FirstEventsPageService', () => {
     await turns();
     expect(fetched).toEqual([]);
   });
+
+  it.each([
+    ['its page when the list has not asked', (answer: Answer) => answer.resolve(PAGE), false, PAGE],
+    ['null when the list asked while it was on its way', (answer: Answer) => answer.resolve(PAGE), true, null],
+    ['null when it failed', (answer: Answer) => answer.reject(new RestFailure(0, undefined)), false, null],
+  ])('tells, once the fetch ahead has ended, what it fetched for the list not yet created: %s', async (_label, settle, listAsks, expected) => {
+    const { first, start, answers } = setUp();
+    first.fetchAhead();
+    const untaken = first.untakenPage();
+    start();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    if (listAsks) void first.take();
+    expect(first.listAsked).toBe(listAsks);
+    settle(answers[0]);
+    expect(await untaken).toEqual(expected);
+  });
+
+  it('tells nothing fetched ahead when nothing was asked for', async () => {
+    const { first } = setUp();
+    expect(await first.untakenPage()).toBeNull();
+    expect(first.listAsked).toBe(false);
+  });
 });

@@ -49,6 +49,20 @@ export class FirstEventsPageService {
     this.ahead = ahead;
   }
 
+  /** True once the list has asked for its first page: its screen has been created. */
+  get listAsked(): boolean {
+    return this.taken;
+  }
+
+  /**
+   * Settles once the fetch ahead has ended: with its page while the list has not asked for it, else with null
+   * (nothing fetched ahead, a failure, or the list asked first). What the list's parts are drawn ahead with.
+   */
+  untakenPage(): Promise<EventRecord[] | null> {
+    const reply = this.ahead?.reply ?? Promise.resolve(null);
+    return reply.then((records) => (this.taken ? null : records));
+  }
+
   /**
    * For the list's first load, once: the page fetched ahead if it came at most `FIRST_PAGE_FRESH_MS` ago, or
    * its reply (null on a failure) while it is on its way. Null when there is none, when it failed or is stale,
