@@ -14,7 +14,7 @@ import { TSX } from '../lib/tools.mjs';
 const PACKAGES = ['webkit2gtk-driver', 'xvfb'];
 const DRIVER = 'WebKitWebDriver';
 const BROWSERS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
-const SUITES = ['e2e/webkit/main-paths.webkit.ts', 'e2e/webkit/start.webkit.ts'];
+const SUITES = ['e2e/webkit/main-paths.webkit.ts', 'e2e/webkit/start.webkit.ts', 'e2e/webkit/goals-fling.webkit.ts'];
 
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim() || null;
