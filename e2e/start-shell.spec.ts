@@ -102,6 +102,39 @@ test.describe('the start shell', () => {
     });
   }
 
+  test('a press on the shell under way when the app is about to start holds the start until the press is answered', async ({ page }) => {
+    const release = await holdAppStart(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const segment = await page.locator('#app-shell .segment-covenant').boundingBox();
+    if (!segment) throw new Error('the shell shows no covenant segment');
+    // When the app asks whether a press is under way, and when the app's root first holds anything.
+    await page.evaluate(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: Record<string, number> }).seen = seen;
+      const shell = (window as unknown as { appShell: { pressUnderWay(): unknown } }).appShell;
+      const pressUnderWay = shell.pressUnderWay.bind(shell);
+      shell.pressUnderWay = () => ((seen['asked'] ??= performance.now()), pressUnderWay());
+      addEventListener('click', () => (seen['click'] ??= performance.now()), true);
+      new MutationObserver(() => {
+        if (document.querySelector('app-root > *')) seen['started'] ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+
+    await page.mouse.move(segment.x + segment.width / 2, segment.y + segment.height / 2);
+    await page.mouse.down();
+    release();
+    await expect.poll(async () => (await seen())['asked']).toBeDefined();
+    await page.waitForTimeout(150);
+    expect((await seen())['started'], 'the app started while the shell was pressed').toBeUndefined();
+
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/priorities\/covenant$/);
+    await expect(shownTitle(page)).toHaveText('Covenant');
+    const { click, started } = await seen();
+    expect(started).toBeGreaterThan(click);
+  });
+
   test('a priority chosen on the shell opens over the home, which its back button returns to', async ({ page }) => {
     const release = await holdAppStart(page);
     await page.goto('/', { waitUntil: 'commit' });

@@ -4,6 +4,8 @@
 // screens the build writes into the page (scripts/build/shell-screens.mjs), until the app's own is in its place.
 // A start on another screen than the home shows the tab bar alone, its tab chosen.
 (() => {
+  /** How long after a press is lifted its click may come; past it, the press led to none. */
+  const PRESS_CLICK_MS = 100;
   const shell = document.getElementById('app-shell');
   if (!shell) return;
   if (!/^\/(priorities\/?)?$/.test(location.pathname)) {
@@ -56,6 +58,20 @@
     chosenTarget = null;
   };
 
+  /** The end of the press on the shell under way (begun, its click not yet come), or null when there is none. */
+  let press = null;
+  let endPress = () => {};
+  shell.addEventListener('pointerdown', () => {
+    if (press) return;
+    let answered = () => {};
+    const current = new Promise((resolve) => (answered = resolve));
+    press = current;
+    endPress = () => {
+      if (press === current) press = null;
+      answered();
+    };
+  });
+
   shell.addEventListener('click', (event) => {
     if (!(event.target instanceof Element)) return;
     if (event.target.closest('[data-shell-back]')) {
@@ -79,8 +95,20 @@
     show(chosen);
     hand();
   });
+  // After the choice: once the press has ended, its answer is on show. A press that is taken for a scroll ends
+  // in pointercancel, one that moved too far in pointerup alone.
+  shell.addEventListener('click', () => endPress());
+  shell.addEventListener('pointercancel', () => endPress());
+  shell.addEventListener('pointerup', () => setTimeout(endPress, PRESS_CLICK_MS));
 
   window.appShell = {
+    /**
+     * The end of the press on the shell under way, as a promise that settles once it has been answered (its
+     * click taken); null when nobody is pressing.
+     */
+    pressUnderWay() {
+      return press;
+    },
     /** Calls `taker` with the route chosen on the shell, now if one was, else when one is. Once. */
     onChoice(taker) {
       take = taker;

@@ -31,21 +31,38 @@ export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => afterFrames(1, resolve));
 }
 
+/** How `afterPendingInput` waits for input that came meanwhile. */
+export interface PendingInput {
+  /** The end of a press under way (settling once it has been answered), or null when nobody is pressing. */
+  pressed: () => Promise<void> | null;
+  /** Whether the answer to that input shows something, to be drawn before the work that follows. */
+  drawn: () => boolean;
+  /** The longest wait for a press under way to end. */
+  pressWithinMs: number;
+  /** Frames left free first, where the browser hands input over with its frames (none: one task). */
+  frames?: number;
+  /** The longest wait for those frames, where frames come slower. */
+  framesWithinMs?: number;
+}
+
 /**
- * Settles in a task after `frames` frames, by when input that arrived meanwhile has been answered (the browser
- * hands a touch to the page in steps aligned with frames), or after `withinMs` where frames come slower, and,
- * when `drawn()` then says that the answer shows something, after the frame that shows it: long work started
- * then does not hold up a tap made during the work before it.
+ * Settles once input that came meanwhile has been answered: after `frames` frames (at most `framesWithinMs`),
+ * or in a task of its own (the browser hands input that waited for the page to it before such a task); then,
+ * when a press is under way, once it has ended (at most `pressWithinMs`); and, when the answer shows
+ * something, after the frame that shows it. Long work started then does not hold up a tap made during the
+ * work before it, and waits for no press when nobody touches the screen.
  */
-export async function afterPendingInput(drawn: () => boolean, frames = 1, withinMs = Infinity): Promise<void> {
+export async function afterPendingInput({ pressed, drawn, pressWithinMs, frames = 0, framesWithinMs = Infinity }: PendingInput): Promise<void> {
   await new Promise<void>((resolve) => {
     const cancel = afterFrames(frames, resolve);
-    if (withinMs === Infinity) return;
+    if (framesWithinMs === Infinity) return;
     setTimeout(() => {
       cancel();
       resolve();
-    }, withinMs);
+    }, framesWithinMs);
   });
+  const press = pressed();
+  if (press) await Promise.race([press, new Promise((resolve) => setTimeout(resolve, pressWithinMs))]);
   if (drawn()) await afterNextFrame();
 }
 

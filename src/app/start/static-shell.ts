@@ -4,6 +4,7 @@ import { CanActivateFn, NavigationCancel, NavigationEnd, NavigationError, Router
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom, take } from 'rxjs';
 import { logger } from '../_platform/logger';
+import { touchesComeWithFrames } from '../_platform/touch-delivery';
 import { afterPendingInput, firstNavigationEnded, firstScreenDrawn, whenIdle } from '../_scheduling/scheduling';
 
 /** What the static shell's script (assets/shell.js) offers the app. */
@@ -12,6 +13,8 @@ export interface StaticShell {
   onChoice(taker: (route: unknown) => void): void;
   /** The chosen screen that the shell shows, settling once it is in its place; null when it shows none. */
   shownScreen?(): Promise<void> | null;
+  /** The press on the shell under way, settling once it has been answered; null when nobody is pressing. */
+  pressUnderWay?(): Promise<void> | null;
 }
 
 /** The static shell's script, when the page has one. */
@@ -24,11 +27,39 @@ export function shellShowsScreen(): boolean {
   return (staticShell()?.shownScreen?.() ?? null) !== null;
 }
 
+/** The longest that a press on the start shell holds the start: past it, the press is answered after the step. */
+const SHELL_PRESS_WAIT_MS = 300;
+
+/**
+ * Settles once a tap on the start shell made meanwhile has been answered, and the screen it shows drawn: at
+ * once, in a task of its own, when nobody is pressing the shell, except where touches come with frames
+ * (`touchesComeWithFrames`), where `frames` frames are left free first for a touch on its way, at most
+ * `framesWithinMs`. The start's long steps (the bootstrap, the first navigation) wait for it, so that the shell
+ * answers a tap at any moment.
+ */
+function afterShellTaps(frames: number, framesWithinMs = Infinity): Promise<void> {
+  return afterPendingInput({
+    pressed: () => staticShell()?.pressUnderWay?.() ?? null,
+    drawn: shellShowsScreen,
+    pressWithinMs: SHELL_PRESS_WAIT_MS,
+    ...(touchesComeWithFrames() ? { frames, framesWithinMs } : {}),
+  });
+}
+
+/**
+ * Before the bootstrap, one long task. Where touches come with frames, three frames (about 50 ms at 60 a
+ * second) let a touch made while the app's script was read reach the page; 50 ms at the most where frames
+ * come slower (with the processor slowed four times they held the start about 60 ms longer than that).
+ */
+export function beforeBootstrap(): Promise<void> {
+  return afterShellTaps(3, 50);
+}
+
 /**
  * Guards the first navigation only: a tap on the start shell made meanwhile is answered, and the screen it
  * shows drawn, before that navigation builds the first screens in one long task. Later navigations pass.
  */
-export const answerShellTapsFirst: CanActivateFn = () => inject(Router).navigated || afterPendingInput(shellShowsScreen).then(() => true);
+export const answerShellTapsFirst: CanActivateFn = () => inject(Router).navigated || afterShellTaps(1).then(() => true);
 
 /** The longest wait for a screen opened during the start to come in, in case its transition never ends. */
 const CHOSEN_SCREEN_WAIT_MS = 3000;
