@@ -17,6 +17,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './start/idle-preloading';
 import { afterStartScreens } from './start/static-shell';
 import { provideIonic } from './ionic-copies/ionic.providers';
+import { SCREENS_DRAWN_AHEAD } from './tabs/screens-ahead';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,6 +37,9 @@ export const appConfig: ApplicationConfig = {
     { provide: CONTENT_CLIENT_START, useFactory: afterStartScreens },
     // The live update's progress dialog, a chunk of its own: most starts have no update to show.
     { provide: DEPLOY_DIALOG, useValue: () => import('./_components/deploy/deploy.page').then((chunk) => chunk.DeployPage) },
+    // My goals is drawn once out of sight before its first tap: the tap then finds its template, styles and code
+    // prepared and its lists decoded, and the goals come a frame or two sooner.
+    { provide: SCREENS_DRAWN_AHEAD, useValue: [() => import('./goals/goals.page').then((chunk) => chunk.default)] },
     provideAppInitializer(() => {
       // Reads "first_open" before any screen can write it.
       inject(ReadStateService);

@@ -13,6 +13,7 @@ import { whenIdle } from '../_scheduling/scheduling';
 import { logger } from '../_platform/logger';
 import { focusHeadingAfterNavigation } from './screen-focus';
 import { drawEventsPartsAhead } from './parts-ahead';
+import { drawScreensAhead, SCREENS_DRAWN_AHEAD } from './screens-ahead';
 
 /** The tab bar that frames every screen, with the events badge on the news tab. */
 @Component({
@@ -48,10 +49,15 @@ export class TabsPage {
     this.events.subscribeRefreshTabCounter(() => this.checkMensajes());
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(focusHeadingAfterNavigation(inject(DOCUMENT)));
-    // The events tab's first tap then finds its parts drawn once before.
-    drawEventsPartsAhead(inject(EnvironmentInjector), firstPage, () => destroyRef.destroyed).catch((error: unknown) =>
-      logger.debug('Events list parts not drawn ahead', error),
-    );
+    // The events tab's first tap then finds its parts drawn once before; then the other tabs' screens are drawn
+    // once, each in an idle moment of its own.
+    const injector = inject(EnvironmentInjector);
+    const screensAhead = inject(SCREENS_DRAWN_AHEAD);
+    const stopped = () => destroyRef.destroyed;
+    drawEventsPartsAhead(injector, firstPage, stopped)
+      .catch((error: unknown) => logger.debug('Events list parts not drawn ahead', error))
+      .then(() => drawScreensAhead(injector, screensAhead, stopped))
+      .catch((error: unknown) => logger.debug('Screens not drawn ahead', error));
   }
 
   private selectedTab: string | null = null;
