@@ -179,6 +179,48 @@ test.describe('the start shell', () => {
     });
   }
 
+  test("a priority tapped on the app's home before a topic has come in is shown at once by the shell, the app's topic then taking its place", async ({ page }) => {
+    const release = await holdAppStart(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // The topic's code held back: the app alone could show nothing of the topic until it comes.
+    const topicCode = new Set((await page.locator('#app-shell .segment-covenant').getAttribute('data-preload'))?.split(' ') ?? []);
+    let releaseTopic = () => {};
+    const topicHeld = new Promise<void>((resolve) => (releaseTopic = resolve));
+    await page.route(
+      (url) => topicCode.has(url.pathname.slice(1)),
+      async (request) => {
+        await topicHeld;
+        await request.continue();
+      },
+    );
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await page.locator('app-priorities .segment-covenant').click();
+    const titleInNextFrames = await page.evaluate(
+      () =>
+        new Promise<string | null>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.querySelector('#app-shell .shell-topic .shell-title')?.textContent ?? null))),
+        ),
+    );
+    expect(titleInNextFrames).toBe('Covenant');
+    await expect(page.locator('#app-shell .shell-tab').first()).toHaveCSS('color', await page.locator('ion-tab-button[tab="priorities"]').evaluate((tab) => getComputedStyle(tab).color));
+    await page.locator('#app-shell .shell-topic').evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
+    const shell = await drawnTopic(page, true);
+
+    releaseTopic();
+    await expect(page).toHaveURL(/\/priorities\/covenant$/);
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await expect(shownTitle(page)).toHaveText('Covenant');
+    expect(shell).toEqual(await drawnTopic(page, false));
+
+    // The shell answers once: back on the home, a topic opens as the app opens it.
+    await shownScreen(page).locator('ion-back-button').click();
+    await expect(shownScreen(page).locator('.cover-title')).toContainText('Nortavia');
+    await page.locator('app-priorities .segment-obey').click();
+    await expect(shownTitle(page)).toHaveText('Obey');
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  });
+
   test("the shell's back arrow returns to its wheel while the app starts, and another priority can be chosen", async ({ page }) => {
     const release = await holdAppStart(page);
     await page.goto('/', { waitUntil: 'commit' });

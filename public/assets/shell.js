@@ -121,5 +121,23 @@
     shownScreen() {
       return screenInPlace;
     },
+    /**
+     * After the hand-over, while the app has yet to open a topic: puts the shell back over the app, showing
+     * the screen of `route` at once as a tap on the shell would, and gives the promise `shownScreen` gives;
+     * null when the shell has no screen for `route`. The shell takes no tap of its own meanwhile.
+     */
+    showOver(route) {
+      screen?.remove();
+      chosenTarget?.classList.remove('chosen');
+      shell.classList.remove('shell-showing', 'shell-elsewhere');
+      screen = null;
+      screenInPlace = null;
+      chosen = route;
+      chosenTarget = null;
+      taken = true;
+      show(route);
+      if (screen) document.body.prepend(shell);
+      return screenInPlace;
+    },
   };
 })();

@@ -15,6 +15,8 @@ export interface StaticShell {
   shownScreen?(): Promise<void> | null;
   /** The press on the shell under way, settling once it has been answered; null when nobody is pressing. */
   pressUnderWay?(): Promise<void> | null;
+  /** After the hand-over: the shell back over the app showing `route`'s screen, as `shownScreen`; null when it has none. */
+  showOver?(route: string): Promise<void> | null;
 }
 
 /** The static shell's script, when the page has one. */
@@ -75,6 +77,8 @@ export class StaticShellHandOver {
   private handedOver: () => void = () => undefined;
   /** Settles once the shell may go: at once, or when the chosen screen it shows has the app's in its place. */
   private shellMayGo: Promise<void> | null = null;
+  /** Whether the shell, gone, may still answer the home's first tap on a topic (`openFromHome`). */
+  private shellMayAnswer = false;
 
   /**
    * Settles once the start's screens are up: the first screen drawn, the shell gone and, when a tap on the
@@ -92,7 +96,8 @@ export class StaticShellHandOver {
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1)).subscribe(() => {
       requestAnimationFrame(() => {
         const remove = () => {
-          this.document.getElementById('app-shell')?.remove();
+          this.removeShell();
+          this.shellMayAnswer = this.shellMayGo === null;
           this.handedOver();
         };
         if (this.shellMayGo) void this.shellMayGo.then(() => requestAnimationFrame(remove));
@@ -126,6 +131,23 @@ export class StaticShellHandOver {
       this.chosenScreen = this.open(route, shown === null);
       if (shown) this.shellMayGo = Promise.all([this.chosenScreen, shown]).then(() => undefined);
     });
+  }
+
+  /**
+   * Opens `route`, a topic, from a tap on the home. Until a topic has come in once, its screen would come a
+   * long task after the tap (its code, its page's first creation): the shell's own copy of that screen is
+   * then shown at once, over the app, and the app opens its screen beneath in the same place, without a
+   * transition, the shell going once it has come in, as at the hand-over.
+   */
+  openFromHome(route: string): void {
+    const shown = this.shellMayAnswer ? (staticShell()?.showOver?.(route) ?? null) : null;
+    this.shellMayAnswer = false;
+    const entered = this.open(route, shown === null);
+    if (shown) void Promise.all([entered, shown]).then(() => requestAnimationFrame(() => this.removeShell()));
+  }
+
+  private removeShell(): void {
+    this.document.getElementById('app-shell')?.remove();
   }
 
   /**
