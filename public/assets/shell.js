@@ -2,7 +2,8 @@
 // is kept (the segment stays pressed) and handed to the app, which opens that screen once its first screen
 // is up (see src/app/start/static-shell.ts). A priority tapped on the wheel is shown at once, from the
 // screens the build writes into the page (scripts/build/shell-screens.mjs), until the app's own is in its place.
-// A start on another screen than the home shows the tab bar alone, its tab chosen.
+// A start on another screen than the home shows the tab bar alone, its tab chosen. After the hand-over the app
+// may put the shell back once, to show a topic opened from its home at once (`showOver`).
 (() => {
   /** How long after a press is lifted its click may come; past it, the press led to none. */
   const PRESS_CLICK_MS = 100;

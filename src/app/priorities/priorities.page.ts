@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Injector, signal, Type } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../environments/environment';
@@ -13,7 +13,6 @@ import { StartDialogsService } from '../_services/overlays/start-dialogs.service
 import { PrioritySlug } from '../../theme/priority-color';
 import { ReadStateService } from '../_services/content/read-state.service';
 import { StorageService } from '../_services/store/storage.service';
-import { StaticShellHandOver } from '../start/static-shell';
 import { WheelComponent } from './wheel/wheel.component';
 
 /** Taps on the version label that show the push registration record. */
@@ -35,8 +34,8 @@ export class PrioritiesPage {
   private readonly injector = inject(Injector);
   private readonly browser = inject(BROWSER_PORT);
   private readonly overlays = inject(OverlaysService);
+  private readonly router = inject(Router);
   private readonly startDialogs = inject(StartDialogsService);
-  private readonly handOver = inject(StaticShellHandOver);
 
   private clicks = 0;
   protected readonly version = signal<string | null>(null);
@@ -128,7 +127,7 @@ export class PrioritiesPage {
   }
 
   protected openPriority(slug: PrioritySlug): void {
-    this.handOver.openFromHome(`/priorities/${slug}`);
+    this.router.navigateByUrl(`/priorities/${slug}`).catch((error: unknown) => logger.debug('Priority not opened', error));
   }
 
   protected openOutside(url: string): void {

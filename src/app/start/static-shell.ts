@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, Injector } from '@angular/core';
-import { CanActivateFn, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { CanActivateFn, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom, take } from 'rxjs';
 import { logger } from '../_platform/logger';
@@ -63,6 +63,9 @@ export function beforeBootstrap(): Promise<void> {
  */
 export const answerShellTapsFirst: CanActivateFn = () => inject(Router).navigated || afterShellTaps(1).then(() => true);
 
+/** The home's address: the screen under the shell's copies of the topics. */
+const HOME = '/priorities';
+
 /** The longest wait for a screen opened during the start to come in, in case its transition never ends. */
 const CHOSEN_SCREEN_WAIT_MS = 3000;
 
@@ -77,7 +80,7 @@ export class StaticShellHandOver {
   private handedOver: () => void = () => undefined;
   /** Settles once the shell may go: at once, or when the chosen screen it shows has the app's in its place. */
   private shellMayGo: Promise<void> | null = null;
-  /** Whether the shell, gone, may still answer the home's first tap on a topic (`openFromHome`). */
+  /** Whether the shell, gone, may still answer the home's first tap on a topic (`answerFromShell`). */
   private shellMayAnswer = false;
 
   /**
@@ -114,6 +117,7 @@ export class StaticShellHandOver {
         logger.debug('Start address matches no screen; opening the home', event.url);
         this.router.navigateByUrl('/priorities', { replaceUrl: true }).catch((error: unknown) => logger.debug('Home not opened', error));
       });
+    this.router.events.pipe(filter((event) => event instanceof NavigationStart)).subscribe((event) => this.answerFromShell(event.url));
     firstNavigationEnded(this.router)
       .then(() => this.followShellChoice())
       .catch((error: unknown) => logger.debug('Start shell not followed', error));
@@ -134,16 +138,19 @@ export class StaticShellHandOver {
   }
 
   /**
-   * Opens `route`, a topic, from a tap on the home. Until a topic has come in once, its screen would come a
-   * long task after the tap (its code, its page's first creation): the shell's own copy of that screen is
-   * then shown at once, over the app, and the app opens its screen beneath in the same place, without a
-   * transition, the shell going once it has come in, as at the hand-over.
+   * A navigation from the home to a screen the shell has a copy of (a topic), while none has come in: that
+   * screen would come a long task after the tap (its code, its page's first creation), so the shell's copy
+   * is shown at once, over the app, which opens its screen beneath in the same place, without a transition;
+   * the shell goes once it has come in, as at the hand-over. The shell answers so once.
    */
-  openFromHome(route: string): void {
-    const shown = this.shellMayAnswer ? (staticShell()?.showOver?.(route) ?? null) : null;
+  private answerFromShell(route: string): void {
+    if (!this.shellMayAnswer || this.router.url !== HOME) return;
+    const shownBefore = new Set(this.document.querySelectorAll('.ion-page'));
+    const shown = staticShell()?.showOver?.(route) ?? null;
+    if (!shown) return;
     this.shellMayAnswer = false;
-    const entered = this.open(route, shown === null);
-    if (shown) void Promise.all([entered, shown]).then(() => requestAnimationFrame(() => this.removeShell()));
+    this.navigation.setDirection('forward', false);
+    void Promise.all([this.navigationEntered(shownBefore), shown]).then(() => requestAnimationFrame(() => this.removeShell()));
   }
 
   private removeShell(): void {
@@ -164,8 +171,12 @@ export class StaticShellHandOver {
    * start's deferred work goes after a screen that the member opened meanwhile.
    */
   async afterNavigationUnderWay(): Promise<void> {
-    if (this.router.currentNavigation() === null) return;
-    const { entered, stop } = this.pageEntered(new Set());
+    if (this.router.currentNavigation() !== null) await this.navigationEntered(new Set());
+  }
+
+  /** Settles once the navigation under way has ended and a page not in `shownBefore` has come in, or has not opened. */
+  private async navigationEntered(shownBefore: Set<Element>): Promise<void> {
+    const { entered, stop } = this.pageEntered(shownBefore);
     const end = await firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)));
     if (end instanceof NavigationEnd) await entered;
     else stop();
