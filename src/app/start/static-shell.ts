@@ -138,10 +138,11 @@ export class StaticShellHandOver {
   }
 
   /**
-   * A navigation from the home to a screen the shell has a copy of (a topic), while none has come in: that
-   * screen would come a long task after the tap (its code, its page's first creation), so the shell's copy
-   * is shown at once, over the app, which opens its screen beneath in the same place, without a transition;
-   * the shell goes once it has come in, as at the hand-over. The shell answers so once.
+   * A navigation from the home to a screen the shell has a copy of (a topic): the first such screen would
+   * come a long task after the tap (its code, its page's first creation), so the shell's copy is shown at
+   * once, over the app, which opens its screen beneath in the same place, without a transition; the shell
+   * goes once it has come in, as at the hand-over. The shell answers so once, and not at all when it showed
+   * a topic of its own at the start (that topic's code and page have come in since).
    */
   private answerFromShell(route: string): void {
     if (!this.shellMayAnswer || this.router.url !== HOME) return;
