@@ -17,13 +17,17 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './start/idle-preloading';
 import { afterStartScreens } from './start/static-shell';
 import { provideIonic } from './ionic-copies/ionic.providers';
+import type { IonicConfig } from '@ionic/core/components';
 import { SCREENS_DRAWN_AHEAD } from './tabs/screens-ahead';
+
+/** Ionic's look: index.html carries the mode from the start. */
+export const IONIC_CONFIG: IonicConfig = { mode: 'ios' };
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'ios' }),
+    provideIonic(IONIC_CONFIG),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,
