@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, EnvironmentInjector, inject, input } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
 import { logger } from '../_platform/logger';
 import { EventRecord } from '../_services/content/content.models';
+import { elementsAddedDuring, ionicEnvironment } from '../../testing/drawn-ahead';
 import { eventRecord } from '../../testing/test-support';
 import { drawEventsPartsAhead, drawUnseen } from './parts-ahead';
 
@@ -31,32 +30,18 @@ class BrokenComponent {
   }
 }
 
-/** Every element put into the page while `run` runs, as the tag name and its `data-slug`, if any. */
+/** The app's elements and cards put into the page while `run` runs, as the tag name and its `data-slug`, if any. */
 async function elementsAdded(run: () => Promise<void>): Promise<string[]> {
-  const added = new Set<Element>();
-  const observer = new MutationObserver((records) => {
-    for (const node of records.flatMap((record) => [...record.addedNodes])) {
-      if (node instanceof Element) for (const element of [node, ...node.querySelectorAll('*')]) added.add(element);
-    }
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-  await run();
-  observer.disconnect();
-  return [...added]
+  return (await elementsAddedDuring(run))
     .filter((element) => element.localName.startsWith('app-') || element.classList.contains('event-card'))
     .map((element) => (element.hasAttribute('data-slug') ? `${element.localName}:${element.getAttribute('data-slug')}` : element.localName));
-}
-
-function environment(): EnvironmentInjector {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
-  return TestBed.inject(EnvironmentInjector);
 }
 
 describe('drawUnseen', () => {
   beforeEach(() => (destroyed.length = 0));
 
   it('draws each part with its inputs where nobody sees, hits or reads it, then destroys it and leaves nothing behind', async () => {
-    const injector = environment();
+    const injector = ionicEnvironment();
     const bodyBefore = document.body.children.length;
     const done = drawUnseen(injector, [
       { component: ProbeComponent, inputs: { text: 'one' } },
@@ -79,7 +64,7 @@ describe('drawUnseen', () => {
   });
 
   it('stops at a part that cannot be drawn, logs why, and still destroys the parts drawn before it', async () => {
-    const injector = environment();
+    const injector = ionicEnvironment();
     const debug = vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
     const bodyBefore = document.body.children.length;
     await drawUnseen(injector, [
@@ -121,7 +106,7 @@ describe('drawEventsPartsAhead', () => {
     ['the list created before the page came', PAGE, 'before the page came', []],
     ['the list created while waiting for the browser to be idle', PAGE, 'while waiting for idle', []],
   ] as const)('%s: draws %j', async (_case, page, askedAt, expected) => {
-    const injector = environment();
+    const injector = ionicEnvironment();
     const { service, idle } = firstPage(page ? [...page] : null, askedAt);
     const added = await elementsAdded(() => drawEventsPartsAhead(injector, service, () => false, idle));
     expect(added).toEqual(expected);
@@ -129,7 +114,7 @@ describe('drawEventsPartsAhead', () => {
   });
 
   it('draws nothing once its tab bar is gone', async () => {
-    const injector = environment();
+    const injector = ionicEnvironment();
     const { service, idle } = firstPage([...PAGE], 'never');
     const added = await elementsAdded(() => drawEventsPartsAhead(injector, service, () => true, idle));
     expect(added).toEqual([]);
