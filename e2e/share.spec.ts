@@ -5,13 +5,15 @@ test('the header share button shares the app with its texts and reports "SHARE-A
   await openApp(page, '/news');
   await shownScreen(page).locator('app-header .share-button').click();
 
-  const shares = await simulator.read<Record<string, string>[]>('shares');
-  expect(shares.at(-1)).toEqual({
-    title: '¿Conoces la aplicación del Calverra? Obtenla aquí:',
-    url: new URL('share', page.url()).href,
-    dialogTitle: 'Comparte la aplicación:',
-  });
-  expect(await simulator.events('SHARE-APP')).toEqual([{ name: 'SHARE-APP', params: {} }]);
+  // The share's code loads on the tap: the share and its report come a moment after the click.
+  await expect
+    .poll(async () => (await simulator.read<Record<string, string>[]>('shares')).at(-1))
+    .toEqual({
+      title: '¿Conoces la aplicación del Calverra? Obtenla aquí:',
+      url: new URL('share', page.url()).href,
+      dialogTitle: 'Comparte la aplicación:',
+    });
+  await expect.poll(() => simulator.events('SHARE-APP')).toEqual([{ name: 'SHARE-APP', params: {} }]);
 
   // This browser has no system share sheet: the app's own sheet offers the same texts and a copy action.
   const sheet = page.locator('ion-action-sheet.share-sheet');
